@@ -1,0 +1,48 @@
+// Bundles every script of the launcher: the three page scripts, the start-up
+// script and the stand-in main-process program into app/, and the local shell
+// with its stand-in game and the benchmark runner into dist/.
+import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const at = (...parts) => join(root, ...parts);
+
+// A compiled main program left over from an earlier build would be loaded in
+// place of the fresh source form; `npm run compile-main` makes it again.
+rmSync(at('app/main.jsc'), { force: true });
+
+const common = {
+  bundle: true,
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  legalComments: 'none',
+};
+
+const browser = { ...common, platform: 'browser', format: 'iife', target: 'chrome120' };
+const node = {
+  ...common,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  external: ['ws', 'bytenode', 'playwright-core'],
+};
+
+const pages = [
+  ['src/game-window/entry.ts', 'app/vivovudadar/js/KqLauncher.js'],
+  ['src/chat/entry.ts', 'app/vivovudadar/js/RaDadi.js'],
+  ['src/console/entry.ts', 'app/vivovudadar/js/RoRavariv.js'],
+  ['src/stand-ins/game/entry.ts', 'dist/stand-in-game.js'],
+];
+const programs = [
+  ['src/startup/preloader.ts', 'app/preloader.js'],
+  ['src/stand-ins/main/entry.ts', 'app/main.js'],
+  ['src/shell/cli.ts', 'dist/shell.js'],
+  ['bench/run.ts', 'dist/bench.js'],
+];
+
+await Promise.all([
+  ...pages.map(([entry, out]) => build({ ...browser, entryPoints: [at(entry)], outfile: at(out) })),
+  ...programs.map(([entry, out]) => build({ ...node, entryPoints: [at(entry)], outfile: at(out) })),
+]);

@@ -1,0 +1,70 @@
+// What crosses the wire between a page and the local shell. Remote calls are
+// synchronous HTTP requests; named messages travel on one WebSocket per page.
+
+import type { PageRole } from '../../protocol/messages';
+import type { ForwardedKey } from '../../protocol/records';
+
+export const SHELL_PREFIX = '/__shell';
+export const CALL_PATH = `${SHELL_PREFIX}/call`;
+export const SOCKET_PATH = `${SHELL_PREFIX}/socket`;
+export const STAND_IN_GAME_PATH = `${SHELL_PREFIX}/stand-in-game.js`;
+export const CONTROL_PREFIX = `${SHELL_PREFIX}/control/`;
+/** The folder under which the game page and the client files are served. */
+export const CLIENT_URL_DIR = '/vivovudadar/';
+
+/** The objects a page may reach; nothing else on the main side is addressable. */
+export type RemoteRoot = 'global' | 'app' | 'fs' | 'shell';
+
+/** The shape of a published object as a page sees it. */
+export type Shape =
+  | { kind: 'function' }
+  | { kind: 'value' }
+  | { kind: 'object'; members: Record<string, Shape> };
+
+export interface CallRequest {
+  root: RemoteRoot;
+  /** For 'global': the published name first, then members. */
+  path: string[];
+  op: 'call' | 'get' | 'describe';
+  args?: unknown[];
+  /** Positions of `args` that were undefined (JSON would turn them into null). */
+  undefinedAt?: number[];
+}
+
+export type CallResponse = { ok: true; value?: unknown } | { ok: false; error: string };
+
+/** What the shell tells a page when it starts. */
+export interface BootInfo {
+  platform: string;
+  versions: Record<string, string>;
+  mainVersions: Record<string, string>;
+  pageDirectory: string;
+}
+
+/** Frames from a page to the shell. */
+export type PageFrame = { kind: 'message'; name: string; payload?: unknown };
+
+/** Frames from the shell to a page. */
+export type ShellFrame =
+  | { kind: 'message'; name: string; payload?: unknown }
+  | { kind: 'input'; key: ForwardedKey };
+
+export function socketUrl(origin: string, role: PageRole): string {
+  return `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?page=${role}`;
+}
+
+export function encodeArgs(args: readonly unknown[]): Pick<CallRequest, 'args' | 'undefinedAt'> {
+  const undefinedAt: number[] = [];
+  args.forEach((arg, i) => {
+    if (arg === undefined) undefinedAt.push(i);
+  });
+  return undefinedAt.length ? { args: [...args], undefinedAt } : { args: [...args] };
+}
+
+export function decodeArgs(request: CallRequest): unknown[] {
+  const args = Array.isArray(request.args) ? [...request.args] : [];
+  for (const i of request.undefinedAt ?? []) {
+    if (Number.isInteger(i) && i >= 0 && i < args.length) args[i] = undefined;
+  }
+  return args;
+}

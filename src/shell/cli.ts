@@ -1,0 +1,44 @@
+// The local shell: takes the place of the desktop web shell. It installs the
+// main-process host, then loads the application's entry script named by its
+// package description, just as a desktop shell starts its main process.
+
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { installShellHost } from '../platform/main-host';
+import { LocalHost } from './local-host';
+import { configDir, parseCommandLine, USAGE, UsageError, type ShellCommandLine } from './options';
+
+/** The repository folder: this script is bundled into dist/. */
+const HOME = resolve(__dirname, '..');
+
+function commandLine(): ShellCommandLine {
+  try {
+    return parseCommandLine(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+}
+
+const line = commandLine();
+const appDir = line.appDir ?? join(HOME, 'app');
+const entry = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).main as string;
+
+installShellHost(new LocalHost({
+  isDevelopment: line.appDir !== undefined,
+  appDir,
+  standInGameFile: join(HOME, 'dist', 'stand-in-game.js'),
+  noWindow: line.noWindow,
+  port: line.port,
+  chromium: line.chromium,
+  options: {
+    clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
+    settingsFile: line.settingsFile ?? join(configDir(), 'settings.json'),
+    noDemo: line.noDemo,
+    verbose: line.verbose,
+    control: line.control,
+  },
+}));
+
+require(join(appDir, entry));

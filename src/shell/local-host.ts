@@ -1,0 +1,200 @@
+// The local shell's main-process host: what the start-up script and the main
+// program are given, and the remote objects that pages may reach.
+
+import type { ChildProcess } from 'node:child_process';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { ControlHandler, MainHost, ReceivedMessage, ShellOptions } from '../platform/main-host';
+import type { PageRole } from '../protocol/messages';
+import type { ForwardedKey } from '../protocol/records';
+import {
+  CLIENT_URL_DIR, decodeArgs, type BootInfo, type CallRequest, type CallResponse, type RemoteRoot,
+} from '../platform/local/wire';
+import { findChromium, openAppWindow } from './chromium';
+import { Folders } from './folders';
+import { PageSockets } from './page-sockets';
+import { callAt, describe, getAt, RemoteError } from './remote-objects';
+import { GAME_PAGE, ShellServer } from './server';
+
+export const SHELL_VERSION = '0.1.0';
+
+export interface LocalHostSetup {
+  isDevelopment: boolean;
+  appDir: string;
+  options: ShellOptions;
+  standInGameFile: string;
+  noWindow: boolean;
+  port: number;
+  chromium: string | undefined;
+}
+
+/** What the shell did on a page's behalf, kept for the control surface. */
+export interface ShellEvent {
+  kind: 'errorBox' | 'notification';
+  title: string;
+  text: string;
+}
+
+export class LocalHost implements MainHost {
+  readonly isDevelopment: boolean;
+  readonly options: ShellOptions;
+  /** The main-process application object that pages may read. */
+  readonly app = {
+    windowOptionSuppressed: false as unknown,
+    getPath: (name: string): string => this.directory(name),
+  };
+  readonly events: ShellEvent[] = [];
+
+  private readonly published = new Map<string, object>();
+  private readonly listeners: ((message: ReceivedMessage) => void)[] = [];
+  private readonly controls = new Map<string, ControlHandler>();
+  private readonly sockets: PageSockets;
+  private readonly server: ShellServer;
+  private readonly folders: Folders;
+  private readonly roots: Record<Exclude<RemoteRoot, 'global'>, object>;
+  private window: ChildProcess | undefined;
+  private address: string | undefined;
+
+  constructor(private readonly setup: LocalHostSetup) {
+    this.isDevelopment = setup.isDevelopment;
+    this.options = setup.options;
+    this.folders = new Folders([setup.appDir, setup.options.clientDir, this.directory('userData')]);
+    this.sockets = new PageSockets(
+      (page, name, payload) => {
+        const message = { page, name, payload } as ReceivedMessage;
+        for (const listener of this.listeners) listener(message);
+      },
+      (text) => this.warn(text),
+    );
+    this.roots = {
+      app: this.app,
+      fs: {
+        existsSync: (path: string) => this.folders.exists(path),
+        readFileSync: (path: string, encoding: string) => this.folders.read(path, encoding),
+      },
+      shell: {
+        boot: (): BootInfo => ({
+          platform: process.platform,
+          versions: { shell: SHELL_VERSION },
+          mainVersions: { ...process.versions, shell: SHELL_VERSION } as Record<string, string>,
+          pageDirectory: setup.options.clientDir,
+        }),
+        showErrorBox: (title: string, text: string) => this.record('errorBox', title, text),
+        notify: (title: string, text: string) => this.record('notification', title, text),
+      },
+    };
+    this.server = new ShellServer({
+      appDir: setup.appDir,
+      clientDir: setup.options.clientDir,
+      standInGameFile: setup.standInGameFile,
+      noDemo: setup.options.noDemo,
+      sockets: this.sockets,
+      call: (request) => this.call(request),
+      control: setup.options.control ? (name, body) => this.control(name, body) : undefined,
+      warn: (text) => this.warn(text),
+    });
+    this.controls.set('shellEvents', () => this.events);
+  }
+
+  publish(name: string, object: object): void {
+    this.published.set(name, object);
+  }
+
+  onMessage(listener: (message: ReceivedMessage) => void): void {
+    this.listeners.push(listener);
+  }
+
+  send(role: PageRole, name: string, payload?: unknown): void {
+    this.sockets.send(role, name, payload);
+  }
+
+  isPageOpen(role: PageRole): boolean {
+    return this.sockets.isOpen(role);
+  }
+
+  sendInput(role: PageRole, key: ForwardedKey): void {
+    this.sockets.sendInput(role, key);
+  }
+
+  addControl(name: string, handler: ControlHandler): void {
+    this.controls.set(name, handler);
+  }
+
+  async openGameWindow(): Promise<void> {
+    this.address ??= await this.server.listen(this.setup.port);
+    const url = `${this.address}${CLIENT_URL_DIR}${GAME_PAGE}`;
+    if (this.setup.noWindow) {
+      process.stdout.write(`${url}\n`);
+      return;
+    }
+    const chromium = findChromium(this.setup.chromium);
+    if (!chromium) {
+      this.warn('no Chromium found: install it, put it on PATH or name it with --chromium or CHROMIUM_PATH');
+      this.exit(1);
+    }
+    this.window = openAppWindow(chromium, url);
+    // The application ends with its window.
+    this.window.on('exit', () => this.exit(0));
+  }
+
+  exit(code: number): never {
+    this.window?.kill();
+    this.server.close();
+    process.exit(code);
+  }
+
+  /** Answers one remote call of a page. */
+  call(request: CallRequest): CallResponse {
+    const { root, op } = request;
+    const path = Array.isArray(request.path) ? request.path : [];
+    let owner: object;
+    let rootName: string;
+    let rest: string[];
+    if (root === 'global') {
+      const [name, ...members] = path;
+      const object = typeof name === 'string' ? this.published.get(name) : undefined;
+      if (!object) throw new RemoteError(`the main side published nothing under ${String(name)}`);
+      [owner, rootName, rest] = [object, name as string, members];
+    } else if (root === 'app' || root === 'fs' || root === 'shell') {
+      [owner, rootName, rest] = [this.roots[root], root, path];
+    } else {
+      throw new RemoteError(`no remote object ${String(root)}`);
+    }
+    switch (op) {
+      case 'describe':
+        return { ok: true, value: describe(getAt(rootName, owner, rest)) };
+      case 'get':
+        return { ok: true, value: getAt(rootName, owner, rest) };
+      case 'call':
+        return { ok: true, value: callAt(rootName, owner, rest, decodeArgs(request)) };
+      default:
+        throw new RemoteError(`unknown remote operation ${String(op)}`);
+    }
+  }
+
+  private control(name: string, body: unknown): { found: boolean; value?: unknown } {
+    const handler = this.controls.get(name);
+    return handler ? { found: true, value: handler(body) } : { found: false };
+  }
+
+  private directory(name: string): string {
+    switch (name) {
+      case 'userData': return dirname(this.setup.options.settingsFile);
+      case 'home': return homedir();
+      case 'temp': return tmpdir();
+      case 'documents': return join(homedir(), 'Documents');
+      case 'appData': return dirname(dirname(this.setup.options.settingsFile));
+      default: throw new RemoteError(`no directory is named ${name}`);
+    }
+  }
+
+  private record(kind: ShellEvent['kind'], title: string, text: string): void {
+    this.events.push({ kind, title: String(title), text: String(text) });
+    if (this.options.verbose) process.stdout.write(`${kind}: ${title}: ${text}\n`);
+  }
+
+  private warn(text: string): void {
+    process.stderr.write(`shell: ${text}\n`);
+  }
+}
+

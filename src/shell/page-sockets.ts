@@ -1,0 +1,83 @@
+// The open pages and their message sockets: pushes named messages to every
+// page of a role and hands each page's messages to the main side in order.
+
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import { PAGE_ROLES, type PageRole } from '../protocol/messages';
+import type { ForwardedKey } from '../protocol/records';
+import type { PageFrame, ShellFrame } from '../platform/local/wire';
+
+const MESSAGE_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
+
+export function roleFrom(request: IncomingMessage): PageRole | undefined {
+  const role = new URL(request.url ?? '/', 'http://shell').searchParams.get('page');
+  return PAGE_ROLES.find((r) => r === role);
+}
+
+/** Parses one frame of a page, or explains why it is dropped. */
+export function parsePageFrame(data: string): PageFrame | string {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof frame !== 'object' || frame === null) return 'not a record';
+  const { kind, name } = frame as Partial<PageFrame>;
+  if (kind !== 'message') return `unknown kind ${String(kind)}`;
+  if (typeof name !== 'string' || !MESSAGE_NAME.test(name)) return 'no usable message name';
+  return frame as PageFrame;
+}
+
+export class PageSockets {
+  private readonly open = new Map<PageRole, Set<WebSocket>>(PAGE_ROLES.map((r) => [r, new Set()]));
+
+  constructor(
+    private readonly deliver: PageMessageListener,
+    private readonly warn: (text: string) => void,
+  ) {}
+
+  attach(role: PageRole, socket: WebSocket): void {
+    const sockets = this.open.get(role) as Set<WebSocket>;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => sockets.delete(socket));
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? 'binary frame' : parsePageFrame(data.toString());
+      if (typeof frame === 'string') {
+        this.warn(`dropped a malformed message from the ${role} page: ${frame}`);
+        return;
+      }
+      try {
+        this.deliver(role, frame.name, frame.payload);
+      } catch (error) {
+        this.warn(`the main side failed on ${frame.name} from the ${role} page: ${String(error)}`);
+      }
+    });
+  }
+
+  isOpen(role: PageRole): boolean {
+    return (this.open.get(role) as Set<WebSocket>).size > 0;
+  }
+
+  send(role: PageRole, name: string, payload?: unknown): void {
+    this.push(role, { kind: 'message', name, payload });
+  }
+
+  sendInput(role: PageRole, key: ForwardedKey): void {
+    this.push(role, { kind: 'input', key });
+  }
+
+  closeAll(): void {
+    for (const sockets of this.open.values()) for (const socket of sockets) socket.terminate();
+  }
+
+  private push(role: PageRole, frame: ShellFrame): void {
+    const data = JSON.stringify(frame);
+    for (const socket of this.open.get(role) as Set<WebSocket>) {
+      if (socket.readyState === socket.OPEN) socket.send(data);
+    }
+  }
+}

@@ -1,0 +1,53 @@
+// The stand-in main-process program: publishes the shared object, keeps the
+// settings store, takes every message the pages send, passes the chat page's
+// label requests to the game window and opens the game window.
+
+import { dirname, join } from 'node:path';
+import { shellHost, type ReceivedMessage } from '../../platform/main-host';
+import { PAGE_ROLES, type PageRole } from '../../protocol/messages';
+import { mainSharedName } from '../../protocol/shared';
+import { createMainShared } from './main-shared';
+import { SettingsStore } from './settings-store';
+
+const host = shellHost();
+const { options } = host;
+const warn = (text: string): void => void process.stderr.write(`main: ${text}\n`);
+
+const store = new SettingsStore(options.settingsFile, warn);
+const { shared, calls } = createMainShared(host, store, join(dirname(options.settingsFile), 'launcher.log'));
+host.publish(mainSharedName, shared);
+
+const received: ReceivedMessage[] = [];
+host.onMessage((message) => {
+  if (options.control) received.push(message);
+  if (options.verbose) process.stdout.write(`${message.page} -> main: ${message.name} ${JSON.stringify(message.payload) ?? ''}\n`);
+  if (message.name === 'chatLabelRequest') {
+    host.send('game', 'textRequest', (message as ReceivedMessage<'chatLabelRequest'>).payload);
+  }
+});
+
+interface SendOrder { page: PageRole; name: string; payload?: unknown }
+interface FlagOrder { sharedFlagA?: unknown; sharedFlagB?: unknown; windowOptionSuppressed?: unknown }
+
+host.addControl('send', (body) => {
+  const { page, name, payload } = (body ?? {}) as Partial<SendOrder>;
+  if (!PAGE_ROLES.includes(page as PageRole) || typeof name !== 'string') throw new Error('send takes {page, name, payload}');
+  (host.send as (role: PageRole, name: string, payload?: unknown) => void)(page as PageRole, name, payload);
+  return true;
+});
+host.addControl('received', () => received);
+host.addControl('calls', () => calls);
+host.addControl('reset', () => {
+  received.length = 0;
+  calls.length = 0;
+  return true;
+});
+host.addControl('set', (body) => {
+  const order = (body ?? {}) as FlagOrder;
+  if ('sharedFlagA' in order) shared.sharedFlagA = order.sharedFlagA;
+  if ('sharedFlagB' in order) shared.sharedFlagB = order.sharedFlagB;
+  if ('windowOptionSuppressed' in order) host.app.windowOptionSuppressed = order.windowOptionSuppressed;
+  return true;
+});
+
+void host.openGameWindow();

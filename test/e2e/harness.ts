@@ -1,0 +1,130 @@
+// Starts the local shell on a free port with a fresh settings file and drives
+// its pages in Chromium. Without a Chromium, browser tests are skipped.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromiumFlags, findChromium } from '../../src/shell/chromium';
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const CHROMIUM = findChromium();
+if (!CHROMIUM) {
+  // CI installs Chromium; there a missing one is a fault, not a reason to skip.
+  if (process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH');
+  console.warn('browser tests skipped: no Chromium found (install chromium, or set CHROMIUM_PATH)');
+}
+
+export interface ShellRun {
+  /** The game page's address. */
+  url: string;
+  origin: string;
+  settingsFile: string;
+  process: ChildProcess;
+  output: string[];
+  control<T = unknown>(name: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export interface ShellStart {
+  args?: string[];
+  settingsFile?: string;
+}
+
+/** Starts `shell app --no-window --control` and waits for the printed address. */
+export async function startShell({ args = [], settingsFile }: ShellStart = {}): Promise<ShellRun> {
+  const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
+  const child = spawn(process.execPath, [
+    join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'),
+    '--no-window', '--port', '0', '--control', '--settings', settings, '--no-demo', ...args,
+  ], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  const url = await new Promise<string>((done, fail) => {
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        output.push(line);
+        if (/^http:\/\/127\.0\.0\.1:\d+\//.test(line)) done(line);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('exit', (code) => fail(new Error(`the shell ended early (${code}): ${output.join('\n')}`)));
+  });
+  const origin = new URL(url).origin;
+  return {
+    url,
+    origin,
+    settingsFile: settings,
+    process: child,
+    output,
+    async control<T>(name: string, body?: unknown): Promise<T> {
+      const answer = await fetch(`${origin}/__shell/control/${name}`, {
+        method: 'POST',
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!answer.ok) throw new Error(`control ${name}: ${answer.status} ${await answer.text()}`);
+      return (await answer.json()) as T;
+    },
+    stop: () => new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill();
+    }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: chromiumFlags().filter((flag) => flag !== '--no-sandbox'),
+  });
+}
+
+export interface GameSession {
+  shell: ShellRun;
+  context: BrowserContext;
+  page: Page;
+  chat: Frame;
+  console: Frame;
+  close(): Promise<void>;
+}
+
+/** The frame that shows a guest page, once its page script has started. */
+export async function guestFrame(page: Page, file: 'chat.html' | 'console.html'): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const frame = page.frames().find((f) => f.url().endsWith(`/vivovudadar/${file}`));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`no guest frame shows ${file}`);
+}
+
+/** Opens the game page of a running shell and waits for both guest pages. */
+export async function openGame(browser: Browser, shell: ShellRun, viewport = { width: 1280, height: 720 }): Promise<GameSession> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(shell.url);
+  const [chat, consoleFrame] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
+  return {
+    shell, context, page, chat, console: consoleFrame,
+    close: () => context.close(),
+  };
+}
+
+/** Polls until `probe` gives a value that is not undefined. */
+export async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 5000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,0 +1,43 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { fileForUrl, Folders } from '../../../src/shell/folders';
+
+describe('served folders', () => {
+  test.each([
+    ['index.html', 'index.html'],
+    ['js/KqLauncher.js', 'js/KqLauncher.js'],
+    ['a%20b.txt', 'a b.txt'],
+    ['../secret', undefined],
+    ['%2e%2e/secret', undefined],
+    ['js/..%2f..%2fsecret', undefined],
+    ['a%00b', undefined],
+    ['a%5c..%5cb', undefined],
+    ['%E0%A4%A', undefined],
+  ])('the URL path %s maps to %s', (url, file) => {
+    expect(fileForUrl('/srv/app', url)).toBe(file === undefined ? undefined : join('/srv/app', file));
+  });
+
+  test('pages may test and read files only inside the folders, links followed', () => {
+    const base = mkdtempSync(join(tmpdir(), 'folders-'));
+    const inside = join(base, 'inside');
+    const outside = join(base, 'outside');
+    mkdirSync(inside);
+    mkdirSync(outside);
+    writeFileSync(join(inside, 'a.txt'), 'alpha');
+    writeFileSync(join(outside, 'b.txt'), 'beta');
+    symlinkSync(outside, join(inside, 'escape'));
+    const folders = new Folders([inside]);
+
+    expect(folders.exists(join(inside, 'a.txt'))).toBe(true);
+    expect(folders.read(join(inside, 'a.txt'), 'utf8')).toBe('alpha');
+    expect(folders.exists(inside)).toBe(true);
+    expect(folders.exists(join(outside, 'b.txt'))).toBe(false);
+    expect(folders.exists(join(inside, 'escape', 'b.txt'))).toBe(false);
+    expect(folders.exists(join(inside, '..', 'outside', 'b.txt'))).toBe(false);
+    expect(folders.exists('a.txt')).toBe(false);
+    expect(() => folders.read(join(inside, 'escape', 'b.txt'), 'utf8')).toThrow('outside the folders');
+    expect(() => folders.read(join(inside, 'a.txt'), 'no-such-encoding')).toThrow('unknown encoding');
+  });
+});

@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { parseCommandLine } from '../../../src/shell/options';
+
+describe('shell command line', () => {
+  test('an application directory makes a development run; options override the defaults', () => {
+    expect(parseCommandLine(['app', '--no-window', '--port', '8123', '--client', 'c', '--settings', 's.json', '--no-demo']))
+      .toEqual({
+        appDir: resolve('app'), noWindow: true, port: 8123, clientDir: resolve('c'), settingsFile: resolve('s.json'),
+        noDemo: true, verbose: false, control: false, chromium: undefined,
+      });
+    expect(parseCommandLine([])).toMatchObject({ appDir: undefined, noWindow: false, port: 0 });
+  });
+
+  test.each([
+    [['--port'], '--port needs a value'],
+    [['--port', 'eighty'], '--port takes 0 to 65535'],
+    [['--port', '70000'], '--port takes 0 to 65535'],
+    [['--client', '--no-window'], '--client needs a value'],
+    [['--bogus'], 'unknown option --bogus'],
+    [['a', 'b'], 'one application directory only'],
+  ])('%j is refused: %s', (argv, message) => {
+    expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+});
