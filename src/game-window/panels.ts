@@ -2,13 +2,12 @@
 // console page. Each gets its address and options before it enters the page.
 
 import type { GuestPageElement } from '../platform/page-platform';
-import type { GamePlatform } from './startup';
+import type { GamePlatform } from './context';
 
 export const panelAElementId = 'panelA';
 export const panelBElementId = 'panelB';
 
 interface GuestSettings {
-  id: string;
   /** The page's address, relative to the game page. */
   src: string;
   /** The attribute that gives the page its shell facilities, and its value. */
@@ -17,24 +16,24 @@ interface GuestSettings {
   allow: [string, string];
 }
 
-const PANEL_A: GuestSettings = {
-  id: panelAElementId, src: 'chat.html', facilities: ['facilities', 'shell'], allow: ['allow', 'clipboard-write'],
-};
-const PANEL_B: GuestSettings = {
-  id: panelBElementId, src: 'console.html', facilities: ['facilities', 'shell'], allow: ['allow', 'clipboard-write'],
+const GUESTS: Record<string, GuestSettings> = {
+  [panelAElementId]: { src: 'chat.html', facilities: ['facilities', 'shell'], allow: ['allow', 'clipboard-write'] },
+  [panelBElementId]: { src: 'console.html', facilities: ['facilities', 'shell'], allow: ['allow', 'clipboard-write'] },
 };
 
-function createPanel(platform: GamePlatform, settings: GuestSettings): GuestPageElement {
+/** Creates a guest page element with its id, then its address, then its two options. */
+export function createPanel(platform: GamePlatform, id: typeof panelAElementId | typeof panelBElementId): GuestPageElement {
+  const settings = GUESTS[id];
   const panel = platform.createGuestPage();
-  panel.id = settings.id;
+  panel.id = id;
   panel.src = settings.src;
   panel.setAttribute(...settings.facilities);
   panel.setAttribute(...settings.allow);
   return panel;
 }
 
-export function createPanels(platform: GamePlatform): { panelA: GuestPageElement; panelB: GuestPageElement } {
-  const panelB = createPanel(platform, PANEL_B);
-  const panelA = createPanel(platform, PANEL_A);
-  return { panelA, panelB };
+/** The full address that the guest page element with this id shows, or '' for any other element. */
+export function guestAddressOf(element: Element): string {
+  const settings = Object.prototype.hasOwnProperty.call(GUESTS, element.id) ? GUESTS[element.id] : undefined;
+  return settings ? new URL(settings.src, document.baseURI).href : '';
 }

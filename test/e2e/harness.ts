@@ -30,14 +30,16 @@ export interface ShellRun {
 export interface ShellStart {
   args?: string[];
   settingsFile?: string;
+  /** Let the stand-in game play its scripted session. */
+  demo?: boolean;
 }
 
-/** Starts `shell app --no-window --control` and waits for the printed address. */
-export async function startShell({ args = [], settingsFile }: ShellStart = {}): Promise<ShellRun> {
+/** Starts `shell app --no-window --control --no-demo` and waits for the printed address. */
+export async function startShell({ args = [], settingsFile, demo = false }: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
   const child = spawn(process.execPath, [
     join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'),
-    '--no-window', '--port', '0', '--control', '--settings', settings, '--no-demo', ...args,
+    '--no-window', '--port', '0', '--control', '--settings', settings, ...(demo ? [] : ['--no-demo']), ...args,
   ], { stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const url = await new Promise<string>((done, fail) => {

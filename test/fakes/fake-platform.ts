@@ -42,6 +42,10 @@ export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   sent: Sent[] = [];
   zoomFactor: number | undefined;
   zoomLimits: [number, number] | undefined;
+  connectedCallback(): void {
+    // Like the real element, it takes the keyboard focus.
+    if (!this.hasAttribute('tabindex')) this.tabIndex = -1;
+  }
   send(channel: string, ...payload: unknown[]): void {
     this.sent.push(payload.length ? { name: channel, payload: payload[0] } : { name: channel });
   }

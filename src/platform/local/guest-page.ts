@@ -39,6 +39,8 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
     style.textContent = ':host{display:block;overflow:hidden}iframe{display:block;width:100%;height:100%;border:0}';
     root.append(style, this.frame);
     this.frame.addEventListener('load', () => {
+      // From its first load on the page inside can take messages.
+      Object.defineProperty(this, 'contentReady', { value: true, configurable: true });
       this.applyZoom();
       this.dispatchEvent(new Event('dom-ready'));
     });
@@ -97,6 +99,11 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
     } catch {
       return '';
     }
+  }
+
+  /** Loads the page inside again. */
+  reload(): void {
+    this.frame.contentWindow?.location.reload();
   }
 
   override focus(options?: FocusOptions): void {
