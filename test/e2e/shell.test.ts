@@ -41,7 +41,7 @@ describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
       const received = await shell.control<ReceivedMessage[]>('received');
       return received.find((m) => m.name === 'chatLineSend');
     }, 'the chat line at the main side');
-    expect(sent).toEqual({ page: 'chat', name: 'chatLineSend', payload: 'hello from the chat' });
+    expect(sent).toEqual({ page: 'chat', name: 'chatLineSend', payload: '/g hello from the chat' });
   });
 
   test('the console page sends its commands to the main side in order', async () => {

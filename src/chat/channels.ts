@@ -1,0 +1,77 @@
+// The eleven channel buttons and the game's chat settings. The flags belong
+// to the game: a click only asks the main side to toggle a channel, and the
+// game's answer comes back as chat settings, which replace the flags, set the
+// buttons and redraw both panes from the history. The first redraw of a page
+// life also asks once for every present button's localised label.
+
+import type { ChatSettingsRecord } from '../protocol/records';
+import { applyPanelWidth } from './appearance';
+import { channelButton, channelButtonIdPrefix, isFlagOn, type ChatPage } from './page';
+import { addChatRecord, clearPanes } from './pipeline';
+
+/** The look of channel button 0 to 10: the colour of its check mark. */
+export const channelButtonStyles: readonly { readonly accent: string }[] = [
+  { accent: '#c9a227' }, { accent: '#8a8a8a' }, { accent: '#3f9b4f' }, { accent: '#3b78c4' },
+  { accent: '#b4589e' }, { accent: '#c4573b' }, { accent: '#2f9a9a' }, { accent: '#7d63c9' },
+  { accent: '#d0892a' }, { accent: '#5e8f2f' }, { accent: '#a33a3a' },
+];
+/** Label request i asks the game for the text under this key followed by i. */
+export const channelLabelKeyPrefix = 'channelLabel';
+
+/** Gives each present button its index, its click action and its look. */
+export function setupChannelButtons(page: ChatPage): void {
+  for (let i = 0; i < channelButtonStyles.length; i++) {
+    const style = channelButtonStyles[i] as { accent: string };
+    const button = channelButton(i);
+    if (!button) continue;
+    button.dataset.index = String(i);
+    button.onclick = () => channelButtonClick(page, button);
+    button.style.accentColor = style.accent;
+  }
+}
+
+/** Reports the click with the button's state after it flipped; nothing else changes until the game answers. */
+export function channelButtonClick(page: ChatPage, button: HTMLInputElement): void {
+  page.services.channel.send('chatChannelToggle', {
+    index: parseInt(button.dataset.index ?? '', 10),
+    state: button.checked,
+  });
+}
+
+export function onChatSettings(page: ChatPage, record: ChatSettingsRecord | null | undefined): void {
+  const { state } = page;
+  const flags = record?.channelFlags;
+  if (flags !== undefined && flags !== null) {
+    state.channelFlags = flags;
+    for (let i = 0; i < flags.length; i++) {
+      const button = channelButton(i);
+      if (button) button.checked = isFlagOn(flags[i]);
+    }
+    applyPanelWidth(page);
+  }
+  const showTimestamps = record?.showTimestamps;
+  if (showTimestamps !== undefined && showTimestamps !== null) state.timestampsOn = Boolean(showTimestamps);
+  rerenderChat(page);
+}
+
+/** Both panes drawn again from the whole history under the current settings, one insertion per pane. */
+export function rerenderChat(page: ChatPage): void {
+  const { state } = page;
+  requestChannelLabels(page);
+  state.pendingPaneA.cancel();
+  state.pendingPaneB.cancel();
+  clearPanes(page);
+  for (const record of state.chatHistory) addChatRecord(page, record);
+}
+
+/** Once per page life: one label request per present button, in index order. */
+export function requestChannelLabels(page: ChatPage): void {
+  if (page.state.labelsRequested) return;
+  page.state.labelsRequested = true;
+  for (let i = 0; i < channelButtonStyles.length; i++) {
+    const context = channelButtonIdPrefix + i;
+    if (document.getElementById(context)) {
+      page.services.channel.send('chatLabelRequest', { context, langKey: channelLabelKeyPrefix + i });
+    }
+  }
+}

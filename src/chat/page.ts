@@ -1,0 +1,124 @@
+// What every part of the chat page works with: the shell services taken at
+// start-up, the page's elements and its module state. One `ChatPage` is made
+// per load and handed to each concern; nothing outside the page holds it.
+
+import { PendingOutput } from '../panel-kit/pending-output';
+import { alreadySafe } from '../panel-kit/display-markup';
+import type { FindInPage, KeyBinder, MessageChannel, PagePlatform, ShellWindow } from '../platform/page-platform';
+import type { ChatPageMessages, MainMessageMap } from '../protocol/messages';
+import type { ChatRecord } from '../protocol/records';
+import type { MainShared } from '../protocol/shared';
+
+export type ChatPlatform = PagePlatform<ChatPageMessages, MainMessageMap>;
+export type ChatChannel = MessageChannel<ChatPageMessages, MainMessageMap>;
+
+export interface ChatServices {
+  readonly channel: ChatChannel;
+  readonly bind: KeyBinder;
+  readonly currentWindow: ShellWindow;
+  readonly mainShared: MainShared;
+  readonly findInPage: FindInPage;
+  /** The running platform's name, for the platform-dependent key bindings. */
+  readonly platformName: string;
+}
+
+export const paneAId = 'paneA';
+export const paneBId = 'paneB';
+export const chatInputId = 'chatInput';
+export const chatPrefixLabelId = 'chatPrefixLabel';
+export const chatSplitPaneId = 'chatSplitPane';
+export const chatSplitCompanionId = 'chatSplitCompanion';
+export const chatLayoutFirstId = 'chatLayoutFirst';
+export const chatLayoutSecondId = 'chatLayoutSecond';
+/** The first element carrying this class follows the layout look with two style values. */
+export const chatLayoutClass = 'chatLayoutClass';
+/** The first element carrying this class takes the deferred focus. */
+export const chatFocusClass = 'chatFocusClass';
+/** Channel button i is the element with this id followed by i. */
+export const channelButtonIdPrefix = 'channelButton';
+export const CHANNEL_COUNT = 11;
+
+export interface ChatElements {
+  /** Lines of channel 0. */
+  readonly paneA: HTMLElement;
+  /** Lines of every other channel. */
+  readonly paneB: HTMLElement;
+  readonly input: HTMLInputElement;
+  readonly prefixLabel: HTMLElement;
+  readonly splitPane: HTMLElement;
+  readonly splitCompanion: HTMLElement;
+  readonly layoutFirst: HTMLElement;
+  readonly layoutSecond: HTMLElement;
+}
+
+export interface ChatState {
+  /** Whether a shown line carries its time text. */
+  timestampsOn: boolean;
+  /** Every record received since load or since the last clear, in arrival order. */
+  chatHistory: ChatRecord[];
+  /** The command prefix; never "/s". */
+  currentPrefix: string;
+  /** The pending markup and flush timer of each pane. */
+  readonly pendingPaneA: PendingOutput;
+  readonly pendingPaneB: PendingOutput;
+  /** Per channel, whether its lines are shown: true or 1 counts as on. */
+  channelFlags: readonly unknown[];
+  /** Whether the channel labels have been asked for in this page life. */
+  labelsRequested: boolean;
+  /** The dark-mode setting as read at load. */
+  readonly darkMode: boolean;
+  /** Dark counterparts of line colours already asked of the main side. */
+  readonly darkColours: Map<string, string>;
+}
+
+export interface ChatPage {
+  readonly services: ChatServices;
+  readonly elements: ChatElements;
+  readonly state: ChatState;
+}
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`the chat page has no element ${id}`);
+  return found as T;
+}
+
+/** The page's elements; they belong to its markup for the page's whole life. */
+export function chatElements(): ChatElements {
+  return {
+    paneA: element(paneAId),
+    paneB: element(paneBId),
+    input: element<HTMLInputElement>(chatInputId),
+    prefixLabel: element(chatPrefixLabelId),
+    splitPane: element(chatSplitPaneId),
+    splitCompanion: element(chatSplitCompanionId),
+    layoutFirst: element(chatLayoutFirstId),
+    layoutSecond: element(chatLayoutSecondId),
+  };
+}
+
+/** The module state with its values at load. */
+export function initialState(elements: ChatElements, darkModeSetting: unknown): ChatState {
+  // Every piece of a line is made safe before it is batched, so a flush inserts it as it is.
+  return {
+    timestampsOn: false,
+    chatHistory: [],
+    currentPrefix: '',
+    pendingPaneA: new PendingOutput({ target: elements.paneA, sanitize: alreadySafe, wrapBatches: true }),
+    pendingPaneB: new PendingOutput({ target: elements.paneB, sanitize: alreadySafe, wrapBatches: true }),
+    channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
+    labelsRequested: false,
+    darkMode: Boolean(darkModeSetting),
+    darkColours: new Map(),
+  };
+}
+
+/** A channel flag counts as on when it is true or 1. */
+export function isFlagOn(flag: unknown): boolean {
+  return flag === true || flag === 1;
+}
+
+/** The element of channel button i, if the page has it. */
+export function channelButton(index: number): HTMLInputElement | null {
+  return document.getElementById(channelButtonIdPrefix + index) as HTMLInputElement | null;
+}

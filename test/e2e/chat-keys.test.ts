@@ -1,0 +1,143 @@
+// The chat page's keyboard and wheel in Chromium through the local shell: keys
+// handed back to the game, the text size and the split pane's width (both kept
+// across a reload), and the find bar.
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { chatFontSize, chatPanelWidth } from '../../src/protocol/settings';
+import { CHROMIUM, eventually, guestFrame, launchBrowser, openGame, startShell, type GameSession, type ShellRun } from './harness';
+
+type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
+
+async function showChat(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const game = window as unknown as GameFunctions;
+    game.setPanelEnabled!(true);
+    game.selectPanelTab!(0);
+    game.setChatSettings!(Array(11).fill(true), false);
+  });
+}
+
+const gameKeys = (page: Page) => page.evaluate(() => window.standInGame!.keys.map(({ type, keyCode }) => ({ type, keyCode })));
+const sizes = (chat: Frame) => chat.evaluate(() => ['paneA', 'paneB'].map((id) => getComputedStyle(document.getElementById(id)!).fontSize));
+const splitWidth = (chat: Frame) => chat.evaluate(() => document.getElementById('chatSplitPane')!.style.width);
+
+describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
+  let shell: ShellRun;
+  let browser: Browser;
+  let session: GameSession;
+  let chat: Frame;
+
+  beforeAll(async () => {
+    shell = await startShell();
+    browser = await launchBrowser();
+    session = await openGame(browser, shell, { width: 1600, height: 900 });
+    chat = session.chat;
+    await showChat(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await browser?.close();
+    await shell?.stop();
+  });
+
+  /** Clicks into pane B, so the chat page holds the focus but no input does. */
+  const focusChatPage = async (): Promise<void> => {
+    await chat.click('#paneB', { position: { x: 20, y: 20 } });
+    expect(await chat.evaluate(() => document.activeElement === document.body && document.hasFocus())).toBe(true);
+  };
+
+  test('a letter typed on the chat page outside its line reaches the game, which takes the keyboard', async () => {
+    await session.page.evaluate(() => void (window.standInGame!.keys.length = 0));
+    await focusChatPage();
+    await session.page.keyboard.down('i');
+    await eventually(async () => ((await gameKeys(session.page)).length ? true : undefined), 'the key at the game');
+    expect(await session.page.evaluate(() => document.activeElement?.id)).toBe('flashGame');
+    // The key-up now reaches the game straight from the keyboard, since the game holds it.
+    await session.page.keyboard.up('i');
+    await eventually(async () => ((await gameKeys(session.page)).length >= 2 ? true : undefined), 'the key-up at the game');
+    expect(await gameKeys(session.page)).toEqual([{ type: 'keydown', keyCode: 73 }, { type: 'keyup', keyCode: 73 }]);
+    expect(await chat.evaluate(() => document.hasFocus())).toBe(false);
+  });
+
+  test('the same letter typed into the input line stays there', async () => {
+    await session.page.evaluate(() => void (window.standInGame!.keys.length = 0));
+    await chat.fill('#chatInput', '');
+    await chat.click('#chatInput');
+    await session.page.keyboard.type('hi');
+    await chat.evaluate(() => new Promise((done) => setTimeout(done, 150)));
+    expect(await chat.inputValue('#chatInput')).toBe('hi');
+    expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
+    expect(await gameKeys(session.page)).toEqual([]);
+  });
+
+  test('the game-focus key hands the keyboard back from the line only while it holds text', async () => {
+    await session.page.evaluate(() => void (window.standInGame!.keys.length = 0));
+    await chat.fill('#chatInput', '   ');
+    await chat.press('#chatInput', 'Escape');
+    expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
+    await chat.fill('#chatInput', 'draft');
+    await chat.press('#chatInput', 'Escape');
+    await eventually(async () => ((await session.page.evaluate(() => document.activeElement?.id)) === 'flashGame' ? true : undefined), 'the game focused');
+    await eventually(async () => ((await gameKeys(session.page)).some((k) => k.type === 'keydown' && k.keyCode === 27) ? true : undefined), 'Escape at the game');
+    expect(await chat.inputValue('#chatInput')).toBe('draft');
+  });
+
+  test('"+", "-" and the wheel with Ctrl change the text size of both panes within bounds, and it survives a reload', async () => {
+    await focusChatPage();
+    const start = Number.parseFloat((await sizes(chat))[0]!);
+    await session.page.keyboard.press('+');
+    await session.page.keyboard.press('+');
+    await session.page.keyboard.press('-');
+    expect(await sizes(chat)).toEqual([`${start + 1}px`, `${start + 1}px`]);
+
+    const box = (await chat.locator('#paneB').boundingBox())!;
+    await session.page.mouse.move(box.x + 20, box.y + 20);
+    await session.page.keyboard.down('Control');
+    for (let i = 0; i < 60; i++) await session.page.mouse.wheel(0, 100);
+    await session.page.keyboard.up('Control');
+    await eventually(async () => ((await sizes(chat))[1] === '5px' ? true : undefined), 'the smallest size');
+    await session.page.keyboard.down('Control');
+    await session.page.mouse.wheel(0, -100);
+    await session.page.keyboard.up('Control');
+    await eventually(async () => ((await sizes(chat))[1] === '6px' ? true : undefined), 'one step up');
+
+    await session.page.reload();
+    chat = await guestFrame(session.page, 'chat.html');
+    await eventually(async () => ((await sizes(chat))[1] === '6px' ? true : undefined), 'the size after the reload');
+    expect(await sizes(chat)).toEqual(['6px', '6px']);
+    await showChat(session.page);
+  });
+
+  test('the wheel with Alt changes the split pane\'s width in steps within 20 to 65 percent, and it survives a reload', async () => {
+    await focusChatPage();
+    const box = (await chat.locator('#paneB').boundingBox())!;
+    await session.page.mouse.move(box.x + 20, box.y + 20);
+    await session.page.keyboard.down('Alt');
+    await session.page.mouse.wheel(0, -100);
+    await eventually(async () => ((await splitWidth(chat)) === '38%' ? true : undefined), 'one step wider');
+    for (let i = 0; i < 12; i++) await session.page.mouse.wheel(0, -100);
+    await eventually(async () => ((await splitWidth(chat)) === '65%' ? true : undefined), 'the widest');
+    for (let i = 0; i < 4; i++) await session.page.mouse.wheel(0, 100);
+    await session.page.keyboard.up('Alt');
+    await eventually(async () => ((await splitWidth(chat)) === '53%' ? true : undefined), 'four steps narrower');
+
+    await session.page.reload();
+    chat = await guestFrame(session.page, 'chat.html');
+    await showChat(session.page);
+    await eventually(async () => ((await splitWidth(chat)) === '53%' ? true : undefined), 'the width after the reload');
+    const stored = JSON.parse((await import('node:fs')).readFileSync(shell.settingsFile, 'utf8')) as Record<string, unknown>;
+    expect([stored[chatPanelWidth], stored[chatFontSize]]).toEqual([53, 6]);
+  });
+
+  test('the find shortcut opens the find bar over the chat page', async () => {
+    await focusChatPage();
+    await session.page.keyboard.press('Control+f');
+    await chat.locator('#findBar').waitFor();
+    expect(await chat.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type)).toBe('search');
+    await session.page.evaluate(() => void (window.standInGame!.keys.length = 0));
+    await session.page.keyboard.type('line');
+    expect(await chat.inputValue('#findBar input')).toBe('line');
+    expect(await gameKeys(session.page)).toEqual([]);
+  });
+});

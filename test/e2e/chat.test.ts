@@ -1,0 +1,195 @@
+// The chat page in Chromium through the local shell: lines from the game
+// window, batching and pinning, channel filters, the input line, links, and
+// hostile chat text.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import type { ReceivedMessage } from '../../src/platform/main-host';
+import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
+import { LINK_PREFIX } from '../../src/panel-kit/display-markup';
+import { CHROMIUM, eventually, launchBrowser, openGame, startShell, type GameSession, type ShellRun } from './harness';
+
+type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
+
+/** Calls a function that the game page publishes for the game. */
+function callGame(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([fn, list]) => (window as unknown as GameFunctions)[fn as string]!(...(list as unknown[])),
+    [name, args] as const);
+}
+
+/** Counts the insertions into both panes from now on. */
+async function countInsertions(chat: Frame): Promise<void> {
+  await chat.evaluate(() => {
+    const counts = { paneA: 0, paneB: 0 };
+    (window as unknown as { insertions: typeof counts }).insertions = counts;
+    for (const id of ['paneA', 'paneB'] as const) {
+      const pane = document.getElementById(id)!;
+      pane.insertAdjacentHTML = function insert(where, markup) {
+        counts[id]++;
+        Element.prototype.insertAdjacentHTML.call(this, where, markup);
+      };
+    }
+  });
+}
+
+const insertions = (chat: Frame) => chat.evaluate(() => (window as unknown as { insertions: object }).insertions);
+const paneText = (chat: Frame, id: string) => chat.evaluate((pane) => document.getElementById(pane)!.textContent, id);
+
+describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
+  let shell: ShellRun;
+  let browser: Browser;
+  let session: GameSession;
+  let chat: Frame;
+
+  const received = async (name: string, count: number): Promise<unknown[]> => eventually(async () => {
+    const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.page === 'chat' && m.name === name);
+    return list.length >= count ? list.map((m) => m.payload) : undefined;
+  }, `${count} ${name} from the chat page`);
+
+  beforeAll(async () => {
+    shell = await startShell();
+    browser = await launchBrowser();
+    session = await openGame(browser, shell, { width: 1600, height: 900 });
+    chat = session.chat;
+    await callGame(session.page, 'setPanelEnabled', true);
+    await callGame(session.page, 'selectPanelTab', 0);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await browser?.close();
+    await shell?.stop();
+  });
+  beforeEach(async () => {
+    await callGame(session.page, 'clearChat');
+    await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);
+    await callGame(session.page, 'setChatPrefix', '');
+    await shell.control('reset');
+  });
+
+  test('a burst of lines from the game window reaches each pane in order, in one insertion per pane', async () => {
+    await countInsertions(chat);
+    await session.page.evaluate(() => {
+      const game = window as unknown as GameFunctions;
+      game.addChatLine!('System says hi', '#800000', 1, 0, '12:00');
+      for (let i = 1; i <= 10; i++) game.addChatLine!(`line ${i};`, '#203040', i + 1, i, '12:01');
+    });
+    await eventually(async () => ((await paneText(chat, 'paneB')) ? true : undefined), 'the lines of pane B');
+    expect(await paneText(chat, 'paneA')).toBe('System says hi');
+    expect(await paneText(chat, 'paneB')).toBe(Array.from({ length: 10 }, (_, i) => `line ${i + 1};`).join(''));
+    expect(await insertions(chat)).toEqual({ paneA: 1, paneB: 1 });
+    expect(await chat.innerHTML('#paneA')).toBe('<div><font color="#800000">System says hi</font></div>');
+  });
+
+  test('a pane scrolled up more than 75 px stays where the reader left it; one at its bottom follows', async () => {
+    const many = (from: number) => session.page.evaluate((start) => {
+      for (let i = start; i < start + 60; i++) (window as unknown as GameFunctions).addChatLine!(`line ${i}\n`, '#203040', i, 1, 'x');
+    }, from);
+    await many(0);
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 59') ? true : undefined), 'sixty lines');
+    const view = () => chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      return { top: pane.scrollTop, below: pane.scrollHeight - pane.scrollTop - pane.clientHeight };
+    });
+    expect((await view()).below).toBeLessThanOrEqual(1);
+
+    await many(60);
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 119') ? true : undefined), 'more lines');
+    expect((await view()).below).toBeLessThanOrEqual(1);
+
+    const up = await chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      pane.scrollTop = pane.scrollHeight - pane.clientHeight - 200;
+      return pane.scrollTop;
+    });
+    await many(120);
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 179') ? true : undefined), 'still more lines');
+    expect((await view()).top).toBe(up);
+  });
+
+  test('a channel turned off by the game hides its lines, and they come back when it is on again', async () => {
+    await session.page.evaluate(() => {
+      const game = window as unknown as GameFunctions;
+      game.addChatLine!('trade one;', '#203040', 1, 2, 'x');
+      game.addChatLine!('guild;', '#203040', 2, 3, 'x');
+      game.addChatLine!('trade two;', '#203040', 3, 2, 'x');
+    });
+    await eventually(async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined), 'all lines');
+    const flags = Array(11).fill(true);
+    flags[2] = false;
+    await callGame(session.page, 'setChatSettings', flags, false);
+    await eventually(async () => ((await paneText(chat, 'paneB')) === 'guild;' ? true : undefined), 'the trade lines hidden');
+    expect(await chat.isChecked('#channelButton2')).toBe(false);
+    await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);
+    await eventually(async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined), 'all lines again');
+  });
+
+  test('the channel labels are asked for and written beside their buttons', async () => {
+    await eventually(async () => ((await chat.textContent('#channelButton3 + .channelLabel')) === 'Guild' ? true : undefined), 'the label');
+  });
+
+  test('typed lines go out on Enter with the prefix rules', async () => {
+    await callGame(session.page, 'setChatPrefix', '/g');
+    await eventually(async () => ((await chat.textContent('#chatPrefixLabel')) === '/g' ? true : undefined), 'the prefix');
+    for (const [text, key] of [['hello', 'Enter'], ['/w abc hi', 'Enter'], ['/w abc hi', 'Shift+Enter'], ['  ', 'Enter']]) {
+      await chat.fill('#chatInput', text as string);
+      await chat.press('#chatInput', key as string);
+    }
+    await chat.fill('#chatInput', 'last');
+    await chat.press('#chatInput', 'Enter');
+    expect(await received('chatLineSend', 4)).toEqual(['/g hello', '/w abc hi', `${firstOverride}abc hi`, '/g last']);
+    expect(await chat.inputValue('#chatInput')).toBe('');
+  });
+
+  test('Up, PageUp, Down, PageDown and Tab send the prompt key record and keep the focus in the line', async () => {
+    await chat.fill('#chatInput', ' abc ');
+    for (const key of ['ArrowUp', 'PageUp', 'ArrowDown', 'PageDown', 'Tab', 'Control+ArrowUp']) await chat.press('#chatInput', key);
+    expect(await received('chatPromptKey', 6)).toEqual([38, 33, 40, 34, 9, 38].map((keyCode, i) => ({
+      keyCode, currentPrompt: 'abc', controlKey: i === 5, shiftKey: false,
+    })));
+    expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
+    expect(await chat.inputValue('#chatInput')).toBe(' abc ');
+  });
+
+  test('a name link clicked with Shift starts a whisper; without it the link data go to the main side', async () => {
+    await callGame(session.page, 'addChatLine', `Hi from <a href="${LINK_PREFIX}player,7,Arven">Arven</a>`, '#203040', 1, 1, 'x');
+    const link = chat.locator('#paneB [data-link]');
+    await link.waitFor();
+    await chat.fill('#chatInput', 'typed');
+    await link.click({ modifiers: ['Shift'] });
+    expect(await chat.inputValue('#chatInput')).toBe(`${nameLinkPrefix}Arven `);
+    expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
+    await link.click();
+    expect(await received('chatLinkClick', 1)).toEqual(['player,7,Arven']);
+  });
+
+  test('hostile chat text is shown inert, and its link data stay data', async () => {
+    await session.page.evaluate(() => Object.assign(window, { hacked: [] }));
+    await chat.evaluate(() => Object.assign(window, { hacked: [] }));
+    const hack = (n: number) => `(window.top.hacked.push(${n}),window.hacked.push(${n}))`;
+    const hostile = [
+      `<img src=x onerror="${hack(1)}">`,
+      `<script>${hack(2)}</script>`,
+      `<a href="javascript:${hack(3)}">three</a>`,
+      `<svg><animate onbegin="${hack(4)}" attributeName="x" dur="1s"/></svg>`,
+      `<font color="red" onmouseover="${hack(5)}">five</font>`,
+      `<a href="${LINK_PREFIX}x&#39;);${hack(6)};//\\">six</a>`,
+      `<iframe srcdoc="<script>${hack(7)}</script>"></iframe>`,
+      '<style>body{display:none}</style>',
+    ].join(' ');
+    await callGame(session.page, 'addChatLine', hostile, '#203040" onmouseover="alert(1)', 1, 1, `<img src=x onerror="${hack(8)}">`);
+    await callGame(session.page, 'setChatSettings', Array(11).fill(true), true);
+    const six = chat.locator('#paneB [data-link]');
+    await six.waitFor();
+    await chat.hover('#paneB font font');
+    await six.click();
+    await chat.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    expect(await received('chatLinkClick', 1)).toEqual([`x');${hack(6)};//\\`]);
+    expect(await chat.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
+    expect(await session.page.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
+    const shown = await chat.evaluate(() => [...document.querySelectorAll('#paneB > div *')]
+      .map((e) => [e.localName, ...e.getAttributeNames()].join(' ')));
+    expect(new Set(shown)).toEqual(new Set(['font color', 'span', 'span data-link']));
+    expect(await chat.isVisible('#chatInput')).toBe(true);
+    expect(await paneText(chat, 'paneB')).toContain('<img src=x onerror=');
+  });
+});

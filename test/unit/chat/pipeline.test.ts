@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+// The chat line pipeline: display markup, history, per-pane batches, pinning,
+// and what hostile chat text becomes.
+
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LINK_PREFIX } from '../../../src/panel-kit/display-markup';
+import { NO_VALUE_TEXT, type ChatRecord } from '../../../src/protocol/records';
+import { chatDarkMode } from '../../../src/protocol/settings';
+import { withMetrics } from '../panel-kit/layout';
+import { chatRecord, shownLines, startTestChat, type TestChatPage } from './chat-page';
+
+describe('chat line pipeline', () => {
+  let chat: TestChatPage;
+  const line = (record: ChatRecord) => chat.platform.deliver('chatLine', record);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    chat = startTestChat();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('channel 0 goes to pane A, every other channel to pane B, each in one insertion 50 ms after its first line', () => {
+    const insertA = vi.spyOn(chat.paneA, 'insertAdjacentHTML');
+    const insertB = vi.spyOn(chat.paneB, 'insertAdjacentHTML');
+    line(chatRecord(0, 'system'));
+    vi.advanceTimersByTime(20);
+    for (let i = 1; i <= 10; i++) line(chatRecord(i, `line ${i} `));
+    vi.advanceTimersByTime(29);
+    expect(shownLines(chat.paneA) + shownLines(chat.paneB)).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(chat.paneA.textContent).toBe('system');
+    expect(chat.paneB.textContent).toBe('');
+    vi.advanceTimersByTime(20);
+    expect(chat.paneB.textContent).toBe('line 1 line 2 line 3 line 4 line 5 line 6 line 7 line 8 line 9 line 10 ');
+    expect([insertA.mock.calls.length, insertB.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  test('a line reads opening style, display markup, closing style; with times on, the time text after the opening', () => {
+    line(chatRecord(3, 'Hi\n<a href="https://tavelin.example/">site</a>'));
+    chat.platform.deliver('chatSettings', { showTimestamps: true });
+    line(chatRecord(3, 'untimed', { timestamp: NO_VALUE_TEXT }));
+    vi.runAllTimers();
+    expect(shownLines(chat.paneB)).toBe('<font color="#102030">[12:00] Hi<br><span data-url="https://tavelin.example/">site</span></font>'
+      + '<font color="#102030">untimed</font>');
+  });
+
+  test('the display markup is built once and kept on the record; a redraw does not build it again', () => {
+    const record = chatRecord(1, `<a href="${LINK_PREFIX}player,7,Arven">Arven</a>`);
+    line(record);
+    expect(record.displayMessage).toBe('<span data-link="player,7,Arven">Arven</span>');
+    record.message = 'changed';
+    chat.platform.deliver('chatSettings', {});
+    vi.runAllTimers();
+    expect(chat.paneB.textContent).toBe('Arven');
+  });
+
+  test('a record with display markup keeps it and its text is not read; one whose text is not a text is dropped', () => {
+    line(chatRecord(1, 'never read', { displayMessage: '<b>given</b>' }));
+    line({ ...chatRecord(1, ''), message: 42 } as unknown as ChatRecord);
+    line(null as unknown as ChatRecord);
+    vi.runAllTimers();
+    expect(chat.page.state.chatHistory).toHaveLength(1);
+    expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>given</b></font>');
+  });
+
+  test('an empty text still gives a line of its styles', () => {
+    line(chatRecord(1, ''));
+    vi.runAllTimers();
+    expect(shownLines(chat.paneB)).toBe('<font color="#102030"></font>');
+  });
+
+  test('lines of an off channel, or of a channel with no flag, are kept but not shown', () => {
+    chat.platform.deliver('chatSettings', { channelFlags: [true, true, false, true, true, true, true, true, true, true, true] });
+    line(chatRecord(2, 'off'));
+    line(chatRecord(11, 'no flag'));
+    line(chatRecord('x' as unknown as number, 'no flag either'));
+    vi.runAllTimers();
+    expect(chat.page.state.chatHistory).toHaveLength(3);
+    expect(shownLines(chat.paneB)).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['at the bottom', 800, 1300],
+    ['within 75 px of it', 740, 1300],
+    ['scrolled up more than 75 px', 700, 700],
+  ])('a pane %s before a flush ends with the offset %i', (_case, scrollTop, after) => {
+    const pane = withMetrics(chat.paneB, { scrollHeight: 1000, clientHeight: 200, scrollTop });
+    line(chatRecord(1, 'new'));
+    pane.metrics.scrollHeight = 1000;
+    const insert = pane.insertAdjacentHTML.bind(pane);
+    vi.spyOn(pane, 'insertAdjacentHTML').mockImplementation((where, markup) => {
+      insert(where, markup);
+      pane.metrics.scrollHeight = 1500;
+    });
+    vi.runAllTimers();
+    expect(pane.scrollTop).toBe(after);
+  });
+
+  test('hostile chat text reaches the pane inert', () => {
+    const hostile = [
+      '<img src=x onerror="window.hacked=1">',
+      '<script>window.hacked=2</script>',
+      '<a href="javascript:window.hacked=3">x</a>',
+      '<A HREF="javascript:window.hacked=4">y</A>',
+      `<a href="${LINK_PREFIX}x&#39;);window.hacked=5;//">z</a>`,
+      '<font color="red" onmouseover="window.hacked=6">w</font>',
+      '<span class="chatFocusClass" style="position:fixed">v</span>',
+      '<svg><animate onbegin="window.hacked=7"/></svg>',
+      '<plaintext>',
+    ].join('');
+    line(chatRecord(1, hostile, { timestamp: '<img src=x onerror="window.hacked=8">' }));
+    line(chatRecord(1, 'after', { textStyleLeft: '<font color=""><img src=x onerror="window.hacked=9">' }));
+    chat.platform.deliver('chatSettings', { showTimestamps: true });
+    vi.runAllTimers();
+    const elements = [...chat.paneB.querySelectorAll(':scope > div *')];
+    expect(new Set(elements.map((e) => e.localName))).toEqual(new Set(['font', 'span']));
+    expect(new Set(elements.flatMap((e) => e.getAttributeNames()))).toEqual(new Set(['color', 'data-link']));
+    expect(chat.paneB.querySelector('[data-link]')!.getAttribute('data-link')).toBe("x');window.hacked=5;//");
+    expect(chat.paneB.textContent).toContain('<img src=x onerror="window.hacked=8">');
+    expect(chat.paneB.lastElementChild!.lastElementChild!.outerHTML).toBe('<span>[12:00] after</span>');
+    expect(document.querySelectorAll('.chatFocusClass')).toHaveLength(1);
+  });
+
+  describe('in dark mode', () => {
+    beforeEach(() => {
+      chat = startTestChat({ settings: { [chatDarkMode]: true } });
+    });
+
+    test('the dark opening style is used and font colours in the text are darkened, each colour asked once', () => {
+      line(chatRecord(1, '<font color="#aabbcc">a</font>'));
+      line(chatRecord(1, `<font color='#aabbcc'>b</font><font color="#123">c</font>`));
+      vi.runAllTimers();
+      expect(shownLines(chat.paneB)).toBe('<font color="#e0d0c0"><font color="dark(#aabbcc)">a</font></font>'
+        + '<font color="#e0d0c0"><font color="dark(#aabbcc)">b</font><font color="dark(#123)">c</font></font>');
+      expect(chat.platform.mainCalls.filter((c) => c.path === 'text.darkModeColour').map((c) => c.args))
+        .toEqual([['#aabbcc'], ['#123']]);
+    });
+  });
+});

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+// The display markup of a line text, the sanitizer, the style-tag check and
+// the delegated link listener.
+
+import { describe, expect, test, vi } from 'vitest';
+import {
+  createSanitizer, darkenFontColours, escapeText, LINK_PREFIX, listenForLinks, rewriteLineMarkup, rewriteLinkSpan,
+  safeStyleTags, sanitizeMarkup, webAddress,
+} from '../../../src/panel-kit/display-markup';
+
+describe('rewriting a line text', () => {
+  test('the link prefix is 18 characters long', () => {
+    expect(LINK_PREFIX).toHaveLength(18);
+  });
+
+  test.each([
+    [`<span href="${LINK_PREFIX}player,7,Arven"`, '<span data-link="player,7,Arven"'],
+    [`<span href='${LINK_PREFIX}x'`, '<span data-link="x"'],
+    [`<span href="${LINK_PREFIX}"`, '<span data-link=""'],
+    ['<span href="https://tavelin.example/"', '<span data-url="https://tavelin.example/"'],
+    ['<span href="asfunction:onLink"', '<span data-url="asfunction:onLink"'],
+  ])('rewriteLinkSpan(%s) is %s', (match, replacement) => {
+    expect(rewriteLinkSpan(match)).toBe(replacement);
+  });
+
+  test.each([
+    ['an anchor with its link first', `Hi <a href="${LINK_PREFIX}player,7,Arven" target="x">Arven</a>!`,
+      'Hi <span data-link="player,7,Arven" target="x">Arven</span>!'],
+    ['every "<a", also at the start of a longer tag name', '<abbr>x</abbr>', '<spanbbr>x</abbr>'],
+    ['not an upper-case anchor', '<A href="x">y</A>', '<A href="x">y</A>'],
+    ['an anchor whose first attribute is not the link', '<a class="c" href="x">y</a>', '<span class="c" href="x">y</span>'],
+    ['a line feed, keeping the carriage return before it', 'one\r\ntwo\nthree', 'one\r<br>two<br>three'],
+    ['a link up to its first quote of either kind', `<a href="it's">y</a>`, `<span data-url="it"s">y</span>`],
+    ['no link without quotes', '<a href=x>y</a>', '<span href=x>y</span>'],
+    ['two links, left to right', '<a href="a">1</a><a href=\'b\'>2</a>',
+      '<span data-url="a">1</span><span data-url="b">2</span>'],
+  ])('replaces %s', (_case, text, markup) => {
+    expect(rewriteLineMarkup(text)).toBe(markup);
+  });
+
+  test.each([
+    ['<font color="#123456">x</font>', '<font color="D(#123456)">x</font>'],
+    [`<font color='#abc'>x</font>`, `<font color='D(#abc)'>x</font>`],
+    ['<font color="#ABCD">x', '<font color="D(#ABC)D">x'],
+    ['<font color="#1234567">x', '<font color="D(#123456)7">x'],
+    ['<font size="2" color="#123">x', '<font size="2" color="#123">x'],
+    ['<FONT COLOR="#123">x', '<FONT COLOR="#123">x'],
+    ['<font color=#123>x', '<font color=#123>x'],
+  ])('darkens %s to %s', (markup, darkened) => {
+    expect(darkenFontColours(markup, (colour) => `D(${colour})`)).toBe(darkened);
+  });
+});
+
+describe('sanitizer', () => {
+  test('keeps the formatting the game uses', () => {
+    const markup = '<font color="#e0c060" size="3" face="serif">a <b>b</b> <i>i</i> <u>u</u><br><span data-link="x">n</span>'
+      + '<strong>s</strong><em>e</em></font>';
+    expect(sanitizeMarkup(markup)).toBe(markup);
+  });
+
+  test.each([
+    ['a script', '<b>x</b><script>alert(1)</script>', '<b>x</b>'],
+    ['an event handler', '<font color="red" onmouseover="alert(1)">x</font>', '<font color="red">x</font>'],
+    ['an image with an error handler', 'x<img src=y onerror=alert(1)>', 'x'],
+    ['a script address (and the anchor)', '<A HREF="javascript:alert(1)">x</A>', 'x'],
+    ['styles and classes', '<span style="position:fixed" class="chatFocusClass">x</span>', '<span>x</span>'],
+    ['other data attributes', '<span data-index="3" data-link="ok">x</span>', '<span data-link="ok">x</span>'],
+    ['a plain link to a script address', '<span data-url="javascript:alert(1)">x</span>', '<span>x</span>'],
+    ['an inline frame', '<iframe src="https://example.invalid/"></iframe>x', 'x'],
+    ['svg with a handler', '<svg onload=alert(1)><circle/></svg>x', 'x'],
+  ])('removes %s', (_case, markup, clean) => {
+    expect(sanitizeMarkup(markup)).toBe(clean);
+  });
+
+  test('link data is data, not an address: it is kept whatever it looks like', () => {
+    expect(sanitizeMarkup('<span data-link="item:12,javascript:x">x</span>')).toBe('<span data-link="item:12,javascript:x">x</span>');
+  });
+
+  test('markup without a tag is returned as it is', () => {
+    expect(sanitizeMarkup('plain &amp; simple > 3')).toBe('plain &amp; simple > 3');
+  });
+
+  test('link data stays data: a quote as a character reference, an apostrophe or a backslash cannot break out', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeMarkup(rewriteLineMarkup(`<a href="${LINK_PREFIX}x&#39;);alert(1)//&quot;\\">y</a>`));
+    const link = holder.querySelector('span')!;
+    expect(link.getAttribute('data-link')).toBe(`x');alert(1)//"\\`);
+    expect(link.attributes).toHaveLength(1);
+  });
+
+  test('a page may allow more elements and a fixed list of classes', () => {
+    const sanitize = createSanitizer({ tags: ['table', 'tr', 'td'], classes: ['consoleError'] });
+    expect(sanitize('<table><tr><td class="consoleError chatFocusClass">x</td><td class="other">y</td></tr></table>'))
+      .toBe('<table><tbody><tr><td class="consoleError">x</td><td>y</td></tr></tbody></table>');
+    expect(sanitizeMarkup('<table><tr><td class="consoleError">x</td></tr></table>')).toBe('x');
+  });
+});
+
+describe('texts and style tags', () => {
+  test.each([
+    ['12:00', '12:00'],
+    ['<b>"12\'00"</b> & co', '&lt;b&gt;&quot;12&#39;00&quot;&lt;/b&gt; &amp; co'],
+    [42, '42'],
+    [undefined, ''],
+    [null, ''],
+  ])('escapeText(%s) is %s', (value, text) => {
+    expect(escapeText(value)).toBe(text);
+  });
+
+  test.each([
+    ['<font color="#e0c060">', '</font>', true],
+    [`<font color='#abc' size="2">`, '</FONT>', true],
+    ['<b>', '</b>', true],
+    ['', '', false],
+    ['<font color="#e0c060">', '</b>', false],
+    ['<font color="#e0c060">', '', false],
+    ['<font color="x" onclick="alert(1)">', '</font>', false],
+    ['<font color="x"><script>', '</font>', false],
+    ['<font color="a"b">', '</font>', false],
+    ['<script>', '</script>', false],
+    ['<font color=red>', '</font>', false],
+    [undefined, '</font>', false],
+  ])('the style pair %j %j is kept: %s (else a neutral pair)', (opening, closing, kept) => {
+    expect(safeStyleTags(opening, closing)).toEqual(kept ? [opening, closing] : ['<span>', '</span>']);
+  });
+});
+
+describe('link clicks', () => {
+  const pane = (): HTMLElement => {
+    const element = document.createElement('div');
+    element.innerHTML = sanitizeMarkup('<span data-link="player,7,Arven"><b>Arven</b></span> <span data-url="https://a.example/">a</span> plain');
+    document.body.replaceChildren(element);
+    return element;
+  };
+
+  test('a click inside a link hands over its data; a plain link its whole link; other text nothing', () => {
+    const element = pane();
+    const onLinkData = vi.fn();
+    const onPlainLink = vi.fn();
+    listenForLinks(element, { onLinkData, onPlainLink });
+    element.querySelector('b')!.click();
+    element.querySelector<HTMLElement>('[data-url]')!.click();
+    element.click();
+    expect(onLinkData).toHaveBeenCalledOnce();
+    expect(onLinkData.mock.calls[0]![0]).toBeInstanceOf(MouseEvent);
+    expect(onLinkData.mock.calls[0]![1]).toBe('player,7,Arven');
+    expect(onPlainLink.mock.calls.map((call) => call[1])).toEqual(['https://a.example/']);
+  });
+
+  test('a plain link opens only web addresses, in a window cut off from the page', () => {
+    const element = pane();
+    // Not through the sanitizer, which would already have removed it.
+    element.insertAdjacentHTML('beforeend', '<span data-url="javascript:alert(1)">j</span>');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    listenForLinks(element, { onLinkData: () => undefined });
+    element.querySelector('[data-url^="javascript"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    element.querySelector('[data-url^="https"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(open.mock.calls).toEqual([['https://a.example/', '_blank', 'noopener,noreferrer']]);
+  });
+
+  test.each([
+    ['https://a.example/x', 'https://a.example/x'],
+    ['http://a.example', 'http://a.example/'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,x', undefined],
+    ['not a link', undefined],
+  ])('webAddress(%s) is %s', (link, address) => {
+    expect(webAddress(link)).toBe(address);
+  });
+});

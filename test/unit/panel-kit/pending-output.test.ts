@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+// One pane's pending buffer: one insertion per burst, a timer that is never
+// pushed back, and the bottom kept only when it was near before the insertion.
+
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FLUSH_DELAY_MS, isNearBottom, PendingOutput, scrollToBottom } from '../../../src/panel-kit/pending-output';
+import { withMetrics } from './layout';
+
+describe('pending output', () => {
+  let target: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    target = document.createElement('div');
+    document.body.replaceChildren(target);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('a burst reaches the element in one insertion, in order, 50 ms after its first piece', () => {
+    const insert = vi.spyOn(target, 'insertAdjacentHTML');
+    const output = new PendingOutput({ target });
+    output.append('<b>one</b>');
+    vi.advanceTimersByTime(30);
+    output.append('two');
+    output.append('three');
+    vi.advanceTimersByTime(FLUSH_DELAY_MS - 31);
+    expect(insert).not.toHaveBeenCalled();
+    expect(output.pending).toBe('<b>one</b>twothree');
+    vi.advanceTimersByTime(1);
+    expect(insert).toHaveBeenCalledOnce();
+    expect(target.innerHTML).toBe('<b>one</b>twothree');
+    expect([output.pending, output.armed]).toEqual([undefined, false]);
+  });
+
+  test('a piece after a flush waits a full 50 ms again, and the earlier content stays', () => {
+    const output = new PendingOutput({ target });
+    output.append('a');
+    vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    const first = target.firstChild;
+    output.append('b');
+    vi.advanceTimersByTime(FLUSH_DELAY_MS - 1);
+    expect(target.textContent).toBe('a');
+    vi.advanceTimersByTime(1);
+    expect(target.textContent).toBe('ab');
+    expect(target.firstChild).toBe(first);
+  });
+
+  test('the sanitizer runs once per flush, on the whole batch; by default it is DOMPurify', () => {
+    const sanitize = vi.fn((markup: string) => markup.toUpperCase());
+    const output = new PendingOutput({ target, sanitize });
+    output.append('a');
+    output.append('b');
+    vi.runAllTimers();
+    expect(sanitize.mock.calls).toEqual([['ab']]);
+    expect(target.innerHTML).toBe('AB');
+
+    const plain = new PendingOutput({ target: document.createElement('div') });
+    plain.append('<img src=x onerror="alert(1)"><script>alert(2)</script><b>kept</b>');
+    plain.flush();
+    expect(plain.target.innerHTML).toBe('<b>kept</b>');
+  });
+
+  test('with wrapping, each flushed batch is one element of its own', () => {
+    const output = new PendingOutput({ target, wrapBatches: true });
+    output.append('<b>a</b>');
+    output.append('b');
+    output.flush();
+    output.append('c');
+    output.flush();
+    expect(target.innerHTML).toBe('<div><b>a</b>b</div><div>c</div>');
+  });
+
+  test('empty markup still starts a batch; cancel drops the batch and its timer', () => {
+    const insert = vi.spyOn(target, 'insertAdjacentHTML');
+    const output = new PendingOutput({ target });
+    output.append('');
+    expect([output.pending, output.armed]).toEqual(['', true]);
+    output.append('x');
+    output.cancel();
+    expect([output.pending, output.armed]).toEqual([undefined, false]);
+    vi.runAllTimers();
+    expect(insert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    // content, view, offset: distance below the view; near up to 75 px
+    [1000, 200, 800, true],
+    [1000, 200, 725, true],
+    [1000, 200, 724, false],
+    [1000, 200, 0, false],
+    [100, 200, 0, true],
+    [0, 0, 0, true],
+  ])('content %i, view %i, offset %i: near the bottom is %s', (scrollHeight, clientHeight, scrollTop, near) => {
+    expect(isNearBottom(withMetrics(target, { scrollHeight, clientHeight, scrollTop }))).toBe(near);
+  });
+
+  test.each([
+    ['at the bottom', 800, 1300],
+    ['within 75 px', 760, 1300],
+    ['scrolled up further', 600, 600],
+  ])('a flush with the view %s leaves the offset at %i', (_case, scrollTop, after) => {
+    const pane = withMetrics(target, { scrollHeight: 1000, clientHeight: 200, scrollTop });
+    const output = new PendingOutput({ target: pane });
+    output.append('line');
+    // The near-bottom test is taken before the insertion, which makes the content taller.
+    vi.spyOn(pane, 'insertAdjacentHTML').mockImplementation(() => {
+      pane.metrics.scrollHeight = 1500;
+    });
+    vi.runAllTimers();
+    expect(pane.scrollTop).toBe(after);
+  });
+
+  test('scrollToBottom moves the view to the end of the content', () => {
+    const pane = withMetrics(target, { scrollHeight: 900, clientHeight: 100 });
+    scrollToBottom(pane);
+    expect(pane.scrollTop).toBe(800);
+  });
+});
