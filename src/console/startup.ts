@@ -1,31 +1,103 @@
-// The console page's start-up: takes its channel, shows console lines as
-// text, sends typed commands to the main side and reports itself ready.
+// The console page's start-up, `consoleStartup`: takes the shell services,
+// creates the module state, then registers the page listeners, message
+// handlers, exports and key bindings in their fixed order, restores the text
+// size and, last of all, tells the host page that the console is ready.
 
-import type { PagePlatform } from '../platform/page-platform';
-import type { ConsolePageMessages, MainMessageMap } from '../protocol/messages';
+import { listenForLinks } from '../panel-kit/display-markup';
+import { keyForwarders } from '../panel-kit/key-forwarding';
+import { consoleFontSize } from '../protocol/settings';
+import { mainSharedName } from '../protocol/shared';
+import { ConsoleOutput, consoleTexts } from './console-output';
+import {
+  onConsoleFocusInput, onDeferredFocus, onInputKey, onSetInput, onSetPrompt, sendNavigationKey, submitCommand,
+} from './input-line';
+import { onStyleSwitch } from './layout-look';
+import { bindConsoleKeys, closeConsole, openFind, sendPanelSetting, sendToMain, setPageTitle } from './page-commands';
+import { exportToPage } from './page-exports';
+import { consoleElements, type ConsolePlatform, type ConsoleServices } from './page';
+import { ConsoleTextSize } from './text-size';
 
-export type ConsolePlatform = PagePlatform<ConsolePageMessages, MainMessageMap>;
 
-function element<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`the console page has no element ${id}`);
-  return found as T;
+/** The page's module state, created once per load. */
+export interface ConsoleState {
+  /** The pending buffer and flush timer of the output. */
+  readonly output: ConsoleOutput;
+  readonly textSize: ConsoleTextSize;
+  /** The text size read from the settings store at start-up. */
+  storedFontSize: unknown;
 }
 
-export function consoleStartup(platform: ConsolePlatform): void {
+export function consoleStartup(platform: ConsolePlatform): ConsoleState {
+  // 1. Shell services.
   const { channel } = platform.pageShell();
-  const output = element('consoleOutput');
-  const input = element<HTMLInputElement>('consoleInput');
+  const remote = platform.remote();
+  const bind = platform.keyBindings();
+  const currentWindow = remote.getCurrentWindow();
+  const mainShared = remote.getGlobal(mainSharedName);
+  const findInPage = platform.findInPage();
+  const services: ConsoleServices = {
+    channel, bind, currentWindow, mainShared, findInPage, platformName: platform.process.platform,
+  };
+  const elements = consoleElements();
 
-  channel.on('consoleLine', (_event, record) => {
-    const line = document.createElement('div');
-    line.textContent = String(record?.message ?? '');
-    output.append(line);
+  // 2. Module state.
+  const state: ConsoleState = {
+    output: new ConsoleOutput(elements.output, consoleTexts(mainShared.text)),
+    textSize: new ConsoleTextSize(mainShared.settings, elements.output),
+    storedFontSize: undefined,
+  };
+  const { output, textSize } = state;
+
+  // 3. Page-level listeners: wheel zoom, then the keys for the game; links hand their data to the main side.
+  const keys = keyForwarders({
+    input: elements.input,
+    mainShared,
+    requestGameFocus: () => channel.sendToHost('requestGameFocus'),
   });
-  input.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    channel.send('consoleCommand', input.value);
-    input.value = '';
-  });
+  document.addEventListener('wheel', (event) => textSize.onWheelZoom(event), { passive: true });
+  document.addEventListener('keydown', keys.forwardKeyToGame);
+  document.addEventListener('keyup', keys.forwardKeyToGameUp);
+  listenForLinks(elements.output, { onLinkData: (_event, data) => sendToMain(services, data) });
+
+  // 4. The layout-setting send.
+  exportToPage('sendPanelSetting', (value) => sendPanelSetting(services, value));
+
+  // 5. Message handlers 1 to 6.
+  channel.on('settingNotice', (_event, notice) => onStyleSwitch(elements, notice));
+  channel.on('consoleLine', (_event, record) => output.onConsoleLine(record));
+  channel.on('focusInputRequest', () => onConsoleFocusInput(elements));
+  channel.on('consoleInputSet', (_event, record) => onSetInput(elements, record));
+  channel.on('consolePrompt', (_event, record) => onSetPrompt(elements, record));
+  channel.on('consoleClear', () => output.clearOutput());
+
+  // 6. The find bar and clearing the output.
+  exportToPage('openFind', () => openFind(services));
+  exportToPage('clearOutput', () => output.clearOutput());
+
+  // 7. Message handlers 7 and 8.
+  channel.on('panelFocused', () => onDeferredFocus());
+  channel.on('layoutNotice', () => output.onScrollToBottom());
+
+  // 8. The page title and the main-side send.
+  exportToPage('setPageTitle', setPageTitle);
+  exportToPage('sendToMain', (value) => sendToMain(services, value));
+
+  // 9. The input line's own keys.
+  elements.input.addEventListener('keydown', (event) => onInputKey(channel, elements, event));
+
+  // 10. Sending commands and prompt keys, closing.
+  exportToPage('submitCommand', () => submitCommand(channel, elements));
+  exportToPage('sendNavigationKey', (keyCode) => sendNavigationKey(channel, elements, keyCode));
+  exportToPage('closeConsole', () => closeConsole(services));
+
+  // 11. The page-wide shortcuts.
+  bindConsoleKeys(services, { zoomIn: () => textSize.zoomIn(), zoomOut: () => textSize.zoomOut() });
+
+  // 12, 13. The stored text size, when it is one.
+  state.storedFontSize = mainShared.settings.readSetting(consoleFontSize);
+  textSize.setConsoleFontSize(elements.output, state.storedFontSize);
+
+  // 14. Ready: every handler, export and binding is in place.
   channel.sendToHost('panelReady');
+  return state;
 }

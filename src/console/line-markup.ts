@@ -1,0 +1,74 @@
+// The markup of one console line record: a table for a record with a grid,
+// otherwise its formatted text, wrapped by the style of its line type. The
+// texts from the game reach the markup only through `ConsoleTexts`, which
+// makes each of them safe; the structure around them is the page's own.
+
+import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../protocol/records';
+
+export interface ConsoleTexts {
+  /** A game text formatted for display; `convert` asks the main side's conversion first. */
+  formatted(text: string, convert: boolean): string;
+  /** A game text taken as markup as it stands. */
+  unchanged(text: string): string;
+}
+
+interface LineStyle {
+  readonly type: number;
+  readonly opening: string;
+  readonly closing: string;
+}
+
+/** The styled line types, tested in this order; any other type stays unwrapped. */
+export const consoleLineStyles: readonly LineStyle[] = [
+  { type: 1, opening: '<div class="consoleLine consoleNotice">', closing: '</div>' },
+  { type: 2, opening: '<div class="consoleLine consoleWarning">', closing: '</div>' },
+  { type: 3, opening: '<div class="consoleLine consoleError">', closing: '</div>' },
+];
+
+/** A body cell holding this text is shown empty. */
+export const emptyCellMarker = NO_VALUE_TEXT;
+
+const GRID_OPENING = '<table class="consoleGrid">';
+const CAPTION_OPENING = '<caption>';
+const CAPTION_CLOSING = '</caption>';
+const HEADER_ROW_OPENING = '<tr class="consoleGridHead">';
+const HEADER_CELL_OPENING = '<th>';
+const HEADER_CELL_CLOSING = '</th>';
+const HEADER_ROW_CLOSING = '</tr>';
+const BODY_ROW_OPENING = '<tr>';
+const BODY_ROW_CLOSING = '</tr>';
+const BODY_CELL_OPENING = '<td>';
+const BODY_CELL_CLOSING = '</td>';
+const GRID_CLOSING = '</table>';
+
+/**
+ * The table of a grid: header texts as they come, caption, body cells and
+ * footer converted and formatted.
+ */
+export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
+  const parts: string[] = [GRID_OPENING];
+  if (grid.caption !== undefined && grid.caption !== null) {
+    parts.push(CAPTION_OPENING, texts.formatted(grid.caption, true), CAPTION_CLOSING);
+  }
+  parts.push(HEADER_ROW_OPENING);
+  for (const header of grid.headers ?? []) parts.push(HEADER_CELL_OPENING, texts.unchanged(header), HEADER_CELL_CLOSING);
+  parts.push(HEADER_ROW_CLOSING);
+  for (const row of grid.rows ?? []) {
+    parts.push(BODY_ROW_OPENING);
+    for (const cell of row) {
+      parts.push(BODY_CELL_OPENING, texts.formatted(cell === emptyCellMarker ? '' : cell, true), BODY_CELL_CLOSING);
+    }
+    parts.push(BODY_ROW_CLOSING);
+  }
+  parts.push(GRID_CLOSING);
+  if (grid.footer !== undefined && grid.footer !== null) parts.push(texts.formatted(grid.footer, true));
+  return parts.join('');
+}
+
+/** The markup of a console line record. */
+export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
+  if (record.grid !== undefined && record.grid !== null) return buildGrid(record.grid, texts);
+  const markup = texts.formatted(record.message, false);
+  const style = consoleLineStyles.find((entry) => entry.type === record.type);
+  return style ? style.opening + markup + style.closing : markup;
+}

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+// Console output in the simulated DOM: formatting and conversion of the game's
+// texts, what makes them safe, batching into one insertion, clearing and links.
+
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { formatText } from '../../../src/console/console-output';
+import { consoleLineStyles } from '../../../src/console/line-markup';
+import type { ConsoleRecord } from '../../../src/protocol/records';
+import { startTestConsole, type TestConsolePage } from './console-page';
+
+const line = (message: string, type: unknown = 0): ConsoleRecord => ({ message, type, grid: null });
+const upper = { convertGameText: (text: string) => text.toUpperCase() };
+
+describe('formatText', () => {
+  test.each([
+    ['a plain line is not converted', 'line <a href="asfunction:onLink,who,Sela">sela</a>\n', false,
+      'line <span data-link="who,Sela">sela</span><br>'],
+    ['a grid text is converted first, then rewritten', 'cell\nnext', true, 'CELL<br>NEXT'],
+    ['a plain link keeps the whole link', "<a href='https://example.org/x'>x</a>", false,
+      '<span data-url="https://example.org/x">x</span>'],
+  ])('%s', (_what, text, convert, expected) => {
+    expect(formatText(text, convert, upper)).toBe(expected);
+  });
+});
+
+describe('console output', () => {
+  let page: TestConsolePage;
+  let insertions: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    page = startTestConsole();
+    insertions = [];
+    const insert = page.output.insertAdjacentHTML.bind(page.output);
+    page.output.insertAdjacentHTML = (where, markup) => {
+      insertions.push(markup);
+      insert(where, markup);
+    };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('ten lines within 50 ms reach the output in one insertion, in order, 50 ms after the first', () => {
+    for (let i = 0; i < 10; i++) {
+      page.platform.deliver('consoleLine', line(`line ${i}\n`));
+      vi.advanceTimersByTime(4);
+    }
+    expect(insertions).toEqual([]);
+    vi.advanceTimersByTime(10);
+    expect(insertions).toHaveLength(1);
+    expect(page.output.innerHTML).toBe(Array.from({ length: 10 }, (_, i) => `line ${i}<br>`).join(''));
+  });
+
+  test('a line after a flush waits a full 50 ms again, and the output only grows', () => {
+    page.platform.deliver('consoleLine', line('one '));
+    vi.advanceTimersByTime(50);
+    page.platform.deliver('consoleLine', line('two'));
+    vi.advanceTimersByTime(49);
+    expect(page.output.textContent).toBe('one ');
+    vi.advanceTimersByTime(1);
+    expect(page.output.textContent).toBe('one two');
+    expect(insertions).toHaveLength(2);
+  });
+
+  test('clearing while lines wait empties the output; the waiting lines then arrive in it', () => {
+    page.platform.deliver('consoleLine', line('old '));
+    vi.advanceTimersByTime(50);
+    page.platform.deliver('consoleLine', line('new'));
+    page.platform.deliver('consoleClear');
+    expect(page.output.innerHTML).toBe('');
+    vi.advanceTimersByTime(50);
+    expect(page.output.innerHTML).toBe('new');
+  });
+
+  test('the exported clearOutput empties the output too', () => {
+    page.output.innerHTML = '<div>shown</div>';
+    page.exports.clearOutput();
+    expect(page.output.childNodes).toHaveLength(0);
+  });
+
+  test('a styled line is wrapped, a record with a grid shows its table alone', () => {
+    page.platform.deliver('consoleLine', line('careful', consoleLineStyles[1]!.type));
+    page.platform.deliver('consoleLine', {
+      message: 'not shown', type: consoleLineStyles[0]!.type,
+      grid: { caption: 'Friends', headers: ['<b>Name</b>'], rows: [['Arven'], ['null']], footer: '2 online' },
+    });
+    vi.advanceTimersByTime(50);
+    const [styled, table] = [...page.output.children] as HTMLElement[];
+    expect(styled!.outerHTML).toBe(`${consoleLineStyles[1]!.opening}careful${consoleLineStyles[1]!.closing}`);
+    expect(table!.tagName).toBe('TABLE');
+    expect(table!.querySelector('caption')!.textContent).toBe('Friends');
+    expect(table!.querySelector('th')!.innerHTML).toBe('<b>Name</b>');
+    expect([...table!.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['Arven', '']);
+    expect(page.output.lastChild!.textContent).toBe('2 online');
+    expect(page.output.textContent).not.toContain('not shown');
+  });
+
+  test('grid texts are converted by the main side, headers and plain lines are not', () => {
+    page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
+    page.platform.deliver('consoleLine', line('plain'));
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' } });
+    const converted = page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0]);
+    expect(converted).toEqual(['c', 'x', 'f']);
+    vi.advanceTimersByTime(50);
+    expect(page.output.textContent).toBe('plain~ch~x~f');
+  });
+
+  const HOSTILE = '<img src="x" onerror="window.ran=1"><script>window.ran=1</script><b onclick="window.ran=1">bold</b>'
+    + '<font color="#f00" style="background:url(x)">red</font><span class="consoleError">text</span>';
+  test.each([
+    ['a plain line', line(HOSTILE)],
+    ['a styled line', line(HOSTILE, consoleLineStyles[2]!.type)],
+    ['every grid text', { message: '', type: 0, grid: { caption: HOSTILE, headers: [HOSTILE], rows: [[HOSTILE]], footer: HOSTILE } }],
+  ])('markup in %s keeps its formatting and loses everything that could run or restyle the page', (_what, record) => {
+    page.platform.deliver('consoleLine', record as ConsoleRecord);
+    vi.advanceTimersByTime(50);
+    const shown = page.output.innerHTML;
+    expect(shown).toContain('<b>bold</b>');
+    expect(shown).toContain('<font color="#f00">red</font>');
+    expect(page.output.querySelectorAll('img, script, [onerror], [onclick], [style]')).toHaveLength(0);
+    expect([...page.output.querySelectorAll('span')].filter((s) => s.className)).toHaveLength(0);
+  });
+
+  test('a cell cannot break out of its table', () => {
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { headers: ['</th></tr></table><i>h'], rows: [['</td></tr></table>after']] } });
+    vi.advanceTimersByTime(50);
+    expect(page.output.children).toHaveLength(1);
+    expect(page.output.querySelector('td')!.textContent).toBe('after');
+    expect(page.output.querySelector('th')!.innerHTML).toBe('<i>h</i>');
+  });
+
+  test('a prefixed link hands its data to the main side as data; another link sends nothing', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    page.platform.deliver('consoleLine', line(
+      '<a href="asfunction:onLink,quest,7,a<b>(c);window.ran=1">quest</a> <a href="javascript:window.ran=1">bad</a>',
+    ));
+    vi.advanceTimersByTime(50);
+    const [quest, bad] = [...page.output.querySelectorAll('span')];
+    quest!.click();
+    bad!.click();
+    expect(page.platform.sentNamed('consoleToMain')).toEqual(['quest,7,a<b>(c);window.ran=1']);
+    expect(open).not.toHaveBeenCalled();
+    expect((window as unknown as { ran?: number }).ran).toBeUndefined();
+  });
+
+  test('layoutNotice moves the output to its bottom wherever it was', () => {
+    Object.defineProperty(page.output, 'scrollHeight', { value: 900 });
+    page.output.scrollTop = 10;
+    page.platform.deliver('layoutNotice');
+    expect(page.output.scrollTop).toBe(900);
+  });
+});
