@@ -34,6 +34,7 @@ const pages = [
   ['src/chat/entry.ts', 'app/vivovudadar/js/RaDadi.js'],
   ['src/console/entry.ts', 'app/vivovudadar/js/RoRavariv.js'],
   ['src/stand-ins/game/entry.ts', 'dist/stand-in-game.js'],
+  ['bench/naive-chat.ts', 'dist/bench-naive-chat.js'],
 ];
 const programs = [
   ['src/startup/preloader.ts', 'app/preloader.js'],

@@ -2,13 +2,21 @@
 // its pages in Chromium. Without a Chromium, browser tests are skipped.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
 
-export const ROOT = resolve(__dirname, '..', '..');
+/** The repository: the nearest folder above this script that holds the application. */
+function findRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'app', 'package.json'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`no application folder above ${start}`);
+  }
+}
+
+export const ROOT = findRoot(__dirname);
 export const CHROMIUM = findChromium();
 if (!CHROMIUM) {
   // CI installs Chromium; there a missing one is a fault, not a reason to skip.
@@ -79,10 +87,10 @@ export async function startShell({ args = [], settingsFile, demo = false }: Shel
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraFlags: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM,
-    args: chromiumFlags().filter((flag) => flag !== '--no-sandbox'),
+    args: [...chromiumFlags().filter((flag) => flag !== '--no-sandbox'), ...extraFlags],
   });
 }
 

@@ -27,13 +27,23 @@ host.onMessage((message) => {
 });
 
 interface SendOrder { page: PageRole; name: string; payload?: unknown }
+/** The control surface sends whatever a test names; the pages drop what they do not know. */
+const sendAny = host.send.bind(host) as (role: PageRole, name: string, payload?: unknown) => void;
 interface FlagOrder { sharedFlagA?: unknown; sharedFlagB?: unknown; windowOptionSuppressed?: unknown }
 
 host.addControl('send', (body) => {
   const { page, name, payload } = (body ?? {}) as Partial<SendOrder>;
   if (!PAGE_ROLES.includes(page as PageRole) || typeof name !== 'string') throw new Error('send takes {page, name, payload}');
-  (host.send as (role: PageRole, name: string, payload?: unknown) => void)(page as PageRole, name, payload);
+  sendAny(page as PageRole, name, payload);
   return true;
+});
+host.addControl('sendMany', (body) => {
+  const { page, name, payloads } = (body ?? {}) as Partial<SendOrder> & { payloads?: unknown[] };
+  if (!PAGE_ROLES.includes(page as PageRole) || typeof name !== 'string' || !Array.isArray(payloads)) {
+    throw new Error('sendMany takes {page, name, payloads}');
+  }
+  for (const payload of payloads) sendAny(page as PageRole, name, payload);
+  return payloads.length;
 });
 host.addControl('received', () => received);
 host.addControl('calls', () => calls);

@@ -1,0 +1,16 @@
+// The benchmark's naive peer of the chat page: every chat line is sanitised,
+// inserted into its pane on its own and followed by a scroll to the bottom.
+
+import { sanitizeMarkup } from '../src/panel-kit/display-markup';
+import { localPlatform } from '../src/platform/local';
+import type { ChatPageMessages, MainMessageMap } from '../src/protocol/messages';
+
+const { channel } = localPlatform<ChatPageMessages, MainMessageMap>('chat').pageShell();
+const paneA = document.getElementById('paneA') as HTMLElement;
+const paneB = document.getElementById('paneB') as HTMLElement;
+
+channel.on('chatLine', (_event, record) => {
+  const pane = record.type === 0 ? paneA : paneB;
+  pane.insertAdjacentHTML('beforeend', `<div>${record.textStyleLeft}${sanitizeMarkup(record.message)}${record.textStyleRight}</div>`);
+  pane.scrollTop = pane.scrollHeight;
+});
