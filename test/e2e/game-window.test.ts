@@ -95,8 +95,8 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
     await eventually(async () => ((await activeId(page)) === 'flashGame' ? true : undefined), 'the game focused');
   });
 
-  test('a chat line and a console line from the game reach the main side in order', async () => {
-    const { page } = session;
+  test('a chat line and a console line from the game reach the main side in order, and their panel pages', async () => {
+    const { page, chat, console: consoleFrame } = session;
     await shell.control('reset');
     await callGame(page, 'addChatLine', 'Hello <b>there</b>', '#800000', 7, 2, '12:34');
     await callGame(page, 'addConsoleLine', 'Connected.', 1, null);
@@ -111,6 +111,9 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
       } },
       { page: 'game', name: 'consoleLine', payload: { message: 'Connected.', type: 1, grid: null } },
     ]);
+    await eventually(async () => ((await chat.textContent('#paneB'))?.includes('Hello there') ? true : undefined), 'the chat line in its pane');
+    expect(await chat.innerHTML('#paneB')).toContain('<b>there</b>');
+    await eventually(async () => ((await consoleFrame.textContent('#consoleOutput'))?.includes('Connected.') ? true : undefined), 'the console line');
   });
 
   test('the reload shortcut loads the page again and the start-up runs again', async () => {
