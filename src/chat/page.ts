@@ -4,23 +4,15 @@
 
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/display-markup';
-import type { FindInPage, KeyBinder, MessageChannel, PagePlatform, ShellWindow } from '../platform/page-platform';
+import type { PanelServices } from '../panel-kit/panel-services';
+import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../protocol/messages';
 import type { ChatRecord } from '../protocol/records';
-import type { MainShared } from '../protocol/shared';
 
 export type ChatPlatform = PagePlatform<ChatPageMessages, MainMessageMap>;
 export type ChatChannel = MessageChannel<ChatPageMessages, MainMessageMap>;
 
-export interface ChatServices {
-  readonly channel: ChatChannel;
-  readonly bind: KeyBinder;
-  readonly currentWindow: ShellWindow;
-  readonly mainShared: MainShared;
-  readonly findInPage: FindInPage;
-  /** The running platform's name, for the platform-dependent key bindings. */
-  readonly platformName: string;
-}
+export type ChatServices = PanelServices<ChatPageMessages>;
 
 export const paneAId = 'paneA';
 export const paneBId = 'paneB';

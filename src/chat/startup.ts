@@ -7,11 +7,11 @@
 // Every export is also a global function of the page under its export name.
 
 import { listenForLinks } from '../panel-kit/display-markup';
+import { takePanelServices } from '../panel-kit/panel-services';
 import { keyForwarders } from '../panel-kit/key-forwarding';
 import { TEXT_LARGER_KEY, TEXT_SMALLER_KEY } from '../panel-kit/text-zoom';
 import type { TextRequestRecord } from '../protocol/records';
 import { chatDarkMode } from '../protocol/settings';
-import { mainSharedName } from '../protocol/shared';
 import { EXTRA_QUIT_PLATFORM, extraQuitKey, shortcutModifierFor } from '../protocol/shortcuts';
 import { applyDarkMode, chatTextZoom, onChatLayout, onChatWheel } from './appearance';
 import { onChatSettings, setupChannelButtons } from './channels';
@@ -20,7 +20,7 @@ import {
   onChatAppendInput, onChatFocusInput, onChatLinkClick, onChatSetInput, onInputKeyDown, sendChatLine, sendPromptKey, setPrefix,
 } from './input-line';
 import {
-  chatElements, chatFocusClass, initialState, type ChatPage, type ChatPlatform, type ChatServices,
+  chatElements, chatFocusClass, initialState, type ChatPage, type ChatPlatform,
 } from './page';
 import { clearHistory, clearPanes, onChatRecord, scrollPaneAToBottom, scrollPaneBToBottom } from './pipeline';
 
@@ -71,15 +71,9 @@ export function onChatScrollBottom(page: ChatPage): void {
 
 export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports: ChatExports } {
   // 1. Shell services.
-  const { channel } = platform.pageShell();
-  const remote = platform.remote();
-  const bind = platform.keyBindings();
-  const currentWindow = remote.getCurrentWindow();
-  const mainShared = remote.getGlobal(mainSharedName);
-  const findInPage = platform.findInPage();
-  const services: ChatServices = {
-    channel, bind, currentWindow, mainShared, findInPage, platformName: platform.process.platform,
-  };
+  const services = takePanelServices(platform);
+  const { channel, bind, currentWindow, mainShared } = services;
+
 
   // 2. Module state; the dark-mode setting is read once, here.
   const elements = chatElements();

@@ -2,22 +2,14 @@
 // start-up, the page's elements and its module state. One `ConsolePage` is
 // made per load and handed to each concern.
 
-import type { FindInPage, KeyBinder, MessageChannel, PagePlatform, ShellWindow } from '../platform/page-platform';
+import type { PanelServices } from '../panel-kit/panel-services';
+import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { ConsolePageMessages, MainMessageMap } from '../protocol/messages';
-import type { MainShared } from '../protocol/shared';
 
 export type ConsolePlatform = PagePlatform<ConsolePageMessages, MainMessageMap>;
 export type ConsoleChannel = MessageChannel<ConsolePageMessages, MainMessageMap>;
 
-export interface ConsoleServices {
-  readonly channel: ConsoleChannel;
-  readonly bind: KeyBinder;
-  readonly currentWindow: ShellWindow;
-  readonly mainShared: MainShared;
-  readonly findInPage: FindInPage;
-  /** The running platform's name, for the platform-dependent key bindings. */
-  readonly platformName: string;
-}
+export type ConsoleServices = PanelServices<ConsolePageMessages>;
 
 export const consoleOutputId = 'consoleOutput';
 export const consoleInputId = 'consoleInput';

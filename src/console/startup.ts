@@ -4,9 +4,9 @@
 // size and, last of all, tells the host page that the console is ready.
 
 import { listenForLinks } from '../panel-kit/display-markup';
+import { takePanelServices } from '../panel-kit/panel-services';
 import { keyForwarders } from '../panel-kit/key-forwarding';
 import { consoleFontSize } from '../protocol/settings';
-import { mainSharedName } from '../protocol/shared';
 import { ConsoleOutput, consoleTexts } from './console-output';
 import {
   onConsoleFocusInput, onDeferredFocus, onInputKey, onSetInput, onSetPrompt, sendNavigationKey, submitCommand,
@@ -14,7 +14,7 @@ import {
 import { onStyleSwitch } from './layout-look';
 import { bindConsoleKeys, closeConsole, openFind, sendPanelSetting, sendToMain, setPageTitle } from './page-commands';
 import { exportToPage } from './page-exports';
-import { consoleElements, type ConsolePlatform, type ConsoleServices } from './page';
+import { consoleElements, type ConsolePlatform } from './page';
 import { ConsoleTextSize } from './text-size';
 
 
@@ -29,15 +29,8 @@ export interface ConsoleState {
 
 export function consoleStartup(platform: ConsolePlatform): ConsoleState {
   // 1. Shell services.
-  const { channel } = platform.pageShell();
-  const remote = platform.remote();
-  const bind = platform.keyBindings();
-  const currentWindow = remote.getCurrentWindow();
-  const mainShared = remote.getGlobal(mainSharedName);
-  const findInPage = platform.findInPage();
-  const services: ConsoleServices = {
-    channel, bind, currentWindow, mainShared, findInPage, platformName: platform.process.platform,
-  };
+  const services = takePanelServices(platform);
+  const { channel, mainShared } = services;
   const elements = consoleElements();
 
   // 2. Module state.
