@@ -13,6 +13,8 @@ import { CHROMIUM, launchBrowser, openGame, ROOT, startShell, type ShellRun } fr
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const scaled = (n: number) => Math.max(10, Math.round(n * SCALE));
 const CHAT_INGEST = scaled(20_000);
+/** The naive peer slows down with every line its pane holds; it is measured on the first lines only. */
+const NAIVE_INGEST = scaled(5_000);
 const CHAT_HISTORY = scaled(100_000);
 const CONSOLE_BURST = scaled(10_000);
 const GAME_LINES = scaled(5_000);
@@ -88,7 +90,11 @@ async function sendMany(shell: ShellRun, page: 'chat' | 'console', name: string,
   }
 }
 
-/** Resolves, in the page, with the time at which a text appears in one of the elements, after the next frame. */
+/**
+ * Resolves, in the page, with the time at which a text appears in one of the
+ * elements, once the next frame that shows it is done (a task after that
+ * frame's animation callbacks, so its layout and paint come first).
+ */
 async function armShown(frame: Frame | Page, ids: string[], text: string): Promise<void> {
   await frame.evaluate(([ids, text]) => {
     window.__shown = new Promise<number>((done) => {
@@ -97,7 +103,7 @@ async function armShown(frame: Frame | Page, ids: string[], text: string): Promi
           for (const node of record.addedNodes) {
             if (node.textContent?.includes(text)) {
               observer.disconnect();
-              requestAnimationFrame(() => done(performance.now()));
+              requestAnimationFrame(() => setTimeout(() => done(performance.now())));
               return;
             }
           }
@@ -132,15 +138,15 @@ interface IngestResult {
   insertions: number;
 }
 
-async function chatIngest(shell: ShellRun, page: Page): Promise<IngestResult> {
+async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<IngestResult> {
   await resetBench(page);
-  const records = Array.from({ length: CHAT_INGEST }, (_, i) => chatRecord(i, i === CHAT_INGEST - 1));
+  const records = Array.from({ length: count }, (_, i) => chatRecord(i, i === count - 1));
   await armShown(page, ['paneA', 'paneB'], END_MARK);
   await sendMany(shell, 'chat', 'chatLine', records);
   const end = await shownAt(page);
   const state = await benchState(page);
   return {
-    perSecond: CHAT_INGEST / ((end - (state.firstMessage ?? end)) / 1000),
+    perSecond: count / ((end - (state.firstMessage ?? end)) / 1000),
     longestTask: Math.max(0, ...state.longTasks.map((t) => t.duration)),
     insertions: state.insertions.length,
   };
@@ -164,7 +170,9 @@ async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: nu
   await shell.control('send', { page: 'chat', name: 'chatSettings', payload: { channelFlags: flags, showTimestamps: false } });
   const end = await shownAt(page);
   const state = await benchState(page);
-  const start = Math.min(...state.longTasks.map((t) => t.start), ...state.insertions.map((t) => t.start));
+  // Long tasks of the history's arrival can be reported after the reset; only what began once the settings came counts.
+  const since = (t: { start: number }) => t.start >= (state.firstMessage ?? 0);
+  const start = Math.min(...state.longTasks.filter(since).map((t) => t.start), ...state.insertions.filter(since).map((t) => t.start));
 
   // The floor: the same final markup inserted once into emptied panes.
   const floor = await page.evaluate(() => new Promise<number>((done) => {
@@ -175,7 +183,7 @@ async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: nu
       const t = performance.now();
       panes.forEach((pane, i) => pane.insertAdjacentHTML('beforeend', markup[i] as string));
       for (const pane of panes) pane.scrollTop = pane.scrollHeight;
-      requestAnimationFrame(() => done(performance.now() - t));
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t)));
     }));
   }));
   return { rerender: end - start, floor, heap: usedSize };
@@ -185,7 +193,8 @@ async function consoleBurst(shell: ShellRun, page: Page): Promise<{ toInsertion:
   await resetBench(page);
   const records = Array.from({ length: CONSOLE_BURST }, (_, i) => consoleRecord(i, i === CONSOLE_BURST - 1));
   await armShown(page, ['consoleOutput'], END_MARK);
-  await sendMany(shell, 'console', 'consoleLine', records);
+  // One send: the burst leaves the shell at once, as a burst from the game does.
+  await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: records });
   await shownAt(page);
   const state = await benchState(page);
   const last = state.insertions.at(-1)!;
@@ -247,11 +256,11 @@ async function main(): Promise<void> {
   try {
     progress('chat ingest');
     const ours = await openPage(browser, `${base}chat.html`);
-    const oursIngest = await chatIngest(shell, ours);
+    const oursIngest = await chatIngest(shell, ours, CHAT_INGEST);
     await ours.context().close();
     progress('chat ingest, naive peer');
     const naive = await openPage(browser, `${base}naive-chat.html`);
-    const naiveIngest = await chatIngest(shell, naive);
+    const naiveIngest = await chatIngest(shell, naive, NAIVE_INGEST);
     await naive.context().close();
 
     progress('chat re-render');
@@ -269,7 +278,9 @@ async function main(): Promise<void> {
 
     const rows: [string, string, string, string][] = [
       ['figure', 'ours', 'beside it', 'target'],
-      [`chat ingest, ${CHAT_INGEST.toLocaleString('en')} records`, rate(oursIngest.perSecond), `naive ${rate(naiveIngest.perSecond)} (${(oursIngest.perSecond / naiveIngest.perSecond).toFixed(1)}x)`, '>= 20,000 /s, >= 5x naive'],
+      [`chat ingest, ${CHAT_INGEST.toLocaleString('en')} records`, rate(oursIngest.perSecond),
+        `naive ${rate(naiveIngest.perSecond)} on the first ${NAIVE_INGEST.toLocaleString('en')} (${(oursIngest.perSecond / naiveIngest.perSecond).toFixed(1)}x)`,
+        '>= 20,000 /s, >= 5x naive'],
       ['chat ingest, longest main-thread task', ms(oursIngest.longestTask), `naive ${ms(naiveIngest.longestTask)}`, ''],
       ['chat ingest, insertions', String(oursIngest.insertions), `naive ${naiveIngest.insertions}`, ''],
       [`chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`, ms(rerender.rerender), `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x)`, '<= 1.5x floor'],

@@ -54,14 +54,19 @@ export function onChatSettings(page: ChatPage, record: ChatSettingsRecord | null
   rerenderChat(page);
 }
 
-/** Both panes drawn again from the whole history under the current settings, one insertion per pane. */
+/**
+ * Both panes drawn again from the whole history under the current settings,
+ * one insertion per pane. The history joins the emptied batches before the
+ * panes are emptied, so that the batches' timers count while the old lines
+ * are taken away.
+ */
 export function rerenderChat(page: ChatPage): void {
   const { state } = page;
   requestChannelLabels(page);
   state.pendingPaneA.cancel();
   state.pendingPaneB.cancel();
-  clearPanes(page);
   for (const record of state.chatHistory) addChatRecord(page, record);
+  clearPanes(page);
 }
 
 /** Once per page life: one label request per present button, in index order. */

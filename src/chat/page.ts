@@ -50,9 +50,11 @@ export interface ChatState {
   chatHistory: ChatRecord[];
   /** The command prefix; never "/s". */
   currentPrefix: string;
-  /** The pending markup and flush timer of each pane. */
-  readonly pendingPaneA: PendingOutput;
-  readonly pendingPaneB: PendingOutput;
+  /** The records waiting for the next flush of each pane, and its timer. */
+  readonly pendingPaneA: PendingOutput<ChatRecord>;
+  readonly pendingPaneB: PendingOutput<ChatRecord>;
+  /** Records of the history whose display markup still waits for the sanitizer. */
+  readonly unsanitized: UnsanitizedMarkup;
   /** Per channel, whether its lines are shown: true or 1 counts as on. */
   channelFlags: readonly unknown[];
   /** Whether the channel labels have been asked for in this page life. */
@@ -62,6 +64,15 @@ export interface ChatState {
   /** Dark counterparts of line colours already asked of the main side. */
   readonly darkColours: Map<string, string>;
 }
+
+/** Records in arrival order, each with its display markup as built, not yet safe. */
+export interface UnsanitizedMarkup {
+  readonly records: ChatRecord[];
+  readonly markups: string[];
+}
+
+/** The lines of a pane's batch, one per record, under the state's settings at flush time. */
+export type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
 
 export interface ChatPage {
   readonly services: ChatServices;
@@ -89,20 +100,23 @@ export function chatElements(): ChatElements {
   };
 }
 
-/** The module state with its values at load. */
-export function initialState(elements: ChatElements, darkModeSetting: unknown): ChatState {
-  // Every piece of a line is made safe before it is batched, so a flush inserts it as it is.
-  return {
+/** The module state with its values at load; each pane's batch becomes lines through `renderLines`. */
+export function initialState(elements: ChatElements, darkModeSetting: unknown, renderLines: LineRenderer): ChatState {
+  // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
+  const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
+  const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],
     currentPrefix: '',
-    pendingPaneA: new PendingOutput({ target: elements.paneA, sanitize: alreadySafe, wrapBatches: true }),
-    pendingPaneB: new PendingOutput({ target: elements.paneB, sanitize: alreadySafe, wrapBatches: true }),
+    pendingPaneA: new PendingOutput({ target: elements.paneA, render, sanitize: alreadySafe, wrapBatches: true }),
+    pendingPaneB: new PendingOutput({ target: elements.paneB, render, sanitize: alreadySafe, wrapBatches: true }),
+    unsanitized: { records: [], markups: [] },
     channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
     labelsRequested: false,
     darkMode: Boolean(darkModeSetting),
     darkColours: new Map(),
   };
+  return state;
 }
 
 /** A channel flag counts as on when it is true or 1. */

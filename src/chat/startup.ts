@@ -22,7 +22,9 @@ import {
 import {
   chatElements, chatFocusClass, initialState, type ChatPage, type ChatPlatform,
 } from './page';
-import { clearHistory, clearPanes, onChatRecord, scrollPaneAToBottom, scrollPaneBToBottom } from './pipeline';
+import {
+  clearHistory, clearPanes, onChatRecord, renderLines, scrollPaneAToBottom, scrollPaneBToBottom,
+} from './pipeline';
 
 /** The functions the page's markup and outside callers reach by name. */
 export interface ChatExports {
@@ -78,7 +80,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
   // 2. Module state; the dark-mode setting is read once, here.
   const elements = chatElements();
   const page: ChatPage = {
-    services, elements, state: initialState(elements, mainShared.settings.readSetting(chatDarkMode)),
+    services, elements, state: initialState(elements, mainShared.settings.readSetting(chatDarkMode), renderLines),
   };
   const zoom = chatTextZoom(page);
 

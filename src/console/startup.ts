@@ -7,7 +7,7 @@ import { listenForLinks } from '../panel-kit/display-markup';
 import { takePanelServices } from '../panel-kit/panel-services';
 import { keyForwarders } from '../panel-kit/key-forwarding';
 import { consoleFontSize } from '../protocol/settings';
-import { ConsoleOutput, consoleTexts } from './console-output';
+import { ConsoleOutput } from './console-output';
 import {
   onConsoleFocusInput, onDeferredFocus, onInputKey, onSetInput, onSetPrompt, sendNavigationKey, submitCommand,
 } from './input-line';
@@ -35,7 +35,7 @@ export function consoleStartup(platform: ConsolePlatform): ConsoleState {
 
   // 2. Module state.
   const state: ConsoleState = {
-    output: new ConsoleOutput(elements.output, consoleTexts(mainShared.text)),
+    output: new ConsoleOutput(elements.output, mainShared.text),
     textSize: new ConsoleTextSize(mainShared.settings, elements.output),
     storedFontSize: undefined,
   };

@@ -62,11 +62,11 @@ export function rewriteLinkSpan(match: string): string {
  * result goes through the sanitizer before it reaches a page.
  */
 export function rewriteLineMarkup(text: string): string {
-  return text
-    .replaceAll('<a', SPAN_OPENING)
-    .replaceAll('</a>', SPAN_CLOSING)
-    .replaceAll('\n', LINE_BREAK)
-    .replace(LINK_PATTERN, rewriteLinkSpan);
+  // A step whose text is not there leaves the line as it is; most lines skip most steps.
+  let markup = text.includes('<a') ? text.replaceAll('<a', SPAN_OPENING) : text;
+  if (markup.includes('</a>')) markup = markup.replaceAll('</a>', SPAN_CLOSING);
+  if (markup.includes('\n')) markup = markup.replaceAll('\n', LINE_BREAK);
+  return markup.includes('<span href=') ? markup.replace(LINK_PATTERN, rewriteLinkSpan) : markup;
 }
 
 /**
@@ -99,12 +99,122 @@ export interface SanitizerOptions {
   classes?: readonly string[];
 }
 
-export type Sanitizer = (markup: string) => string;
+export interface Sanitizer {
+  /** One piece of markup made safe. */
+  (markup: string): string;
+  /**
+   * Several pieces made safe at once, each with exactly the result it has on
+   * its own: every piece is parsed into a holder of its own, so that none can
+   * close, open or restyle another, and one DOMPurify pass cleans them all.
+   * Far cheaper per piece than one pass each.
+   */
+  each(markups: readonly string[]): string[];
+}
+
+/**
+ * Stands for each run of text in the shape of a piece of markup; a piece that
+ * holds one has no shape. A control character that markup keeps as it is,
+ * and one byte wide, so that the pieces filled in stay compact strings.
+ */
+export const TEXT_MARK = '\u0001';
+/** The HTML tokenizer's white space (a carriage return has become a line feed before it reads). */
+const WS = '[\\t\\n\\f\\r ]';
+const TAG_NAME = `(?:${FORMATTING_TAGS.join('|')})`;
+/**
+ * One complete tag of the game's formatting (a `FORMATTING_TAGS` name, its
+ * attributes quoted or plain), or one run of text that holds no "<", no "&",
+ * no carriage return and no NUL. The HTML tokenizer ends such a tag where this
+ * pattern does and then reads on in the data state, where it takes such text
+ * as exactly its own characters; so a piece made of these alone is parsed as
+ * the same tree whatever its text runs are, each run within a text node.
+ */
+const SHAPE_TOKEN = new RegExp(
+  `([^<&\r\0]+)|<(?:/${TAG_NAME}${WS}*`
+  + `|${TAG_NAME}(?:${WS}+[a-z][\\w.:-]*(?:${WS}*=${WS}*(?:"[^"]*"|'[^']*'|[^\\t\\n\\f\\r "'=<>\`]+))?)*${WS}*/?)>`,
+  'iy',
+);
+/** What a text run's own characters become when its text node is written out. */
+const TEXT_NODE_ESCAPES: Record<string, string> = { '>': '&gt;', '\u00a0': '&nbsp;' };
+const TEXT_NODE_ESCAPED = /[>\u00a0]/g;
+
+/** A piece of markup taken apart: its tags with `TEXT_MARK` in place of each text run, and the runs. */
+interface Shape {
+  readonly shape: string;
+  readonly runs: readonly string[];
+}
+
+/** The shape of a piece made only of formatting tags and plain text runs; undefined for any other piece. */
+export function markupShape(markup: string): Shape | undefined {
+  if (markup.includes(TEXT_MARK)) return undefined;
+  const runs: string[] = [];
+  let shape = '';
+  SHAPE_TOKEN.lastIndex = 0;
+  while (SHAPE_TOKEN.lastIndex < markup.length) {
+    const token = SHAPE_TOKEN.exec(markup);
+    if (!token) return undefined;
+    if (token[1] === undefined) shape += token[0];
+    else {
+      shape += TEXT_MARK;
+      runs.push(token[1]);
+    }
+  }
+  return { shape, runs };
+}
+
+/**
+ * The clean form of a piece from the clean form of its shape, given as the
+ * parts between its marks. DOMPurify decides on tags and attributes, never on
+ * the text of such a piece, and keeps every text node of it, in order; so the
+ * piece's clean form is the shape's with each mark replaced by its run,
+ * written out as a text node is. Undefined when the clean shape does not hold
+ * one mark per run, each in text (see `cleanShapeParts`).
+ */
+function fillShape(parts: readonly string[], runs: readonly string[]): string | undefined {
+  if (parts.length !== runs.length + 1) return undefined;
+  const filled = [parts[0] as string];
+  runs.forEach((run, i) => {
+    TEXT_NODE_ESCAPED.lastIndex = 0;
+    const text = TEXT_NODE_ESCAPED.test(run) ? run.replace(TEXT_NODE_ESCAPED, (c) => TEXT_NODE_ESCAPES[c] as string) : run;
+    filled.push(text, parts[i + 1] as string);
+  });
+  // One flat string that holds on to nothing of the piece it was taken from.
+  return filled.join('');
+}
+
+/**
+ * The parts between the marks of a clean shape, or none when a mark stands
+ * anywhere but in text, which a shape's tags never let it do; a check that
+ * costs one look at each clean shape, so that a run can only ever become text.
+ */
+export function cleanShapeParts(cleanShape: string): readonly string[] {
+  let quote = '';
+  let inTag = false;
+  for (const c of cleanShape) {
+    if (quote) {
+      if (c === quote) quote = '';
+      else if (c === TEXT_MARK) return [];
+    } else if (inTag) {
+      if (c === '"' || c === "'") quote = c;
+      else if (c === '>') inTag = false;
+      else if (c === TEXT_MARK) return [];
+    } else if (c === '<') inTag = true;
+  }
+  return cleanShape.split(TEXT_MARK);
+}
+
+/** Clean shapes kept for reuse before the table starts afresh. */
+const SHAPE_LIMIT = 4096;
 
 /**
  * A sanitizer with its own DOMPurify instance, configured once. Markup is
  * parsed in an inert document (nothing loads, nothing runs), cleaned there in
  * place and written out again; markup without "<" is returned as it is.
+ *
+ * Lines of the game repeat their tags far more than their text. A piece made
+ * only of formatting tags and plain text (see `markupShape`) is therefore
+ * cleaned as its shape, once per shape: each later piece of the same shape
+ * takes the clean shape with its own text filled in (see `fillShape`), which
+ * is exactly what DOMPurify makes of the piece itself.
  */
 export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
   let purifier: DOMPurify | undefined;
@@ -133,14 +243,62 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
     inert = document.implementation.createHTMLDocument('');
     return [purifier, inert];
   };
-  return (markup) => {
-    if (!markup.includes('<')) return markup;
-    const [clean, doc] = purifier && inert ? [purifier, inert] : setUp();
+  const ready = (): [DOMPurify, Document] => (purifier && inert ? [purifier, inert] : setUp());
+  /** Clean shapes, as the parts between their marks. */
+  const cleanShapes = new Map<string, readonly string[]>();
+  const whole = (markup: string): string => {
+    const [clean, doc] = ready();
     const holder = doc.createElement('span');
     holder.innerHTML = markup;
     clean.sanitize(holder);
     return holder.innerHTML;
   };
+  /** Cleans each of the markups in one pass, every one in a holder of its own. */
+  const cleanAll = (markups: Iterable<string>, into: Map<string, string>): void => {
+    const [clean, doc] = ready();
+    const root = doc.createElement('span');
+    const holders = new Map<string, Element>();
+    for (const markup of markups) {
+      const holder = doc.createElement('span');
+      holder.innerHTML = markup;
+      root.append(holder);
+      holders.set(markup, holder);
+    }
+    if (!holders.size) return;
+    clean.sanitize(root);
+    // A holder that the pass removed as a whole kept content the pass never
+    // saw; that markup is cleaned on its own.
+    for (const [markup, holder] of holders) into.set(markup, holder.parentNode === root ? holder.innerHTML : whole(markup));
+  };
+  const each = (markups: readonly string[]): string[] => {
+    const shapes = markups.map((markup) => (markup.includes('<') ? markupShape(markup) : undefined));
+    // The shapes and the other pieces with markup not cleaned before; a string's clean form depends on nothing else.
+    const unknown = new Set<string>();
+    const shapeParts = new Map<string, readonly string[]>();
+    markups.forEach((markup, i) => {
+      if (!markup.includes('<')) return;
+      const shape = shapes[i]?.shape;
+      const known = shape === undefined ? undefined : cleanShapes.get(shape);
+      if (known) shapeParts.set(shape as string, known);
+      else unknown.add(shape ?? markup);
+    });
+    const cleaned = new Map<string, string>();
+    cleanAll(unknown, cleaned);
+    for (const shape of shapes) {
+      if (!shape || shapeParts.has(shape.shape)) continue;
+      const parts = cleanShapeParts(cleaned.get(shape.shape) as string);
+      shapeParts.set(shape.shape, parts);
+      if (cleanShapes.size >= SHAPE_LIMIT) cleanShapes.clear();
+      cleanShapes.set(shape.shape, parts);
+    }
+    return markups.map((markup, i) => {
+      const shape = shapes[i];
+      if (!shape) return cleaned.get(markup) ?? markup;
+      return fillShape(shapeParts.get(shape.shape) as readonly string[], shape.runs) ?? whole(markup);
+    });
+  };
+  const one = (markup: string): string => each([markup])[0] as string;
+  return Object.assign(one, { each });
 }
 
 /** The sanitizer of the game's line formatting (`FORMATTING_TAGS`, `FORMATTING_ATTRIBUTES`). */
@@ -150,7 +308,7 @@ export const sanitizeMarkup: Sanitizer = createSanitizer();
  * For a `PendingOutput` whose every piece is already safe: the output of a
  * sanitizer, text through `escapeText` and style tags through `safeStyleTags`.
  */
-export const alreadySafe: Sanitizer = (markup) => markup;
+export const alreadySafe = (markup: string): string => markup;
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -169,6 +327,11 @@ const STYLE_CLOSING = /^<\/([a-z]+)\s*>$/i;
 /** Wraps a line whose own style texts are refused, so that it is still one element of its own. */
 export const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>'];
 
+/** Style pairs already judged, by opening and then closing text: a redraw judges many lines of few styles. */
+const judgedStyles = new Map<string, Map<string, readonly [string, string]>>();
+/** Openings kept before the table starts afresh. */
+const JUDGED_STYLE_LIMIT = 1024;
+
 /**
  * A line's opening and closing style texts, when they are exactly one opening
  * formatting tag (attributes `color`, `size` or `face`, quoted) and its own
@@ -178,10 +341,17 @@ export const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>
  */
 export function safeStyleTags(opening: unknown, closing: unknown): readonly [string, string] {
   if (typeof opening !== 'string' || typeof closing !== 'string') return NEUTRAL_STYLE_TAGS;
+  const known = judgedStyles.get(opening)?.get(closing);
+  if (known) return known;
   const open = STYLE_OPENING.exec(opening);
   const close = STYLE_CLOSING.exec(closing);
-  if (!open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()) return NEUTRAL_STYLE_TAGS;
-  return [opening, closing];
+  const pair: readonly [string, string] = !open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()
+    ? NEUTRAL_STYLE_TAGS
+    : [opening, closing];
+  if (judgedStyles.size >= JUDGED_STYLE_LIMIT) judgedStyles.clear();
+  const byClosing = judgedStyles.get(opening) ?? new Map<string, readonly [string, string]>();
+  judgedStyles.set(opening, byClosing.set(closing, pair));
+  return pair;
 }
 
 export interface LinkActions {

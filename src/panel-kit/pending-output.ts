@@ -1,4 +1,4 @@
-// One output element's pending buffer: markup collects in it and reaches the
+// One output element's pending buffer: pieces collect in it and reach the
 // element in a single insertion, 50 ms after the first piece of a burst came.
 // An element that was at its bottom, or within 75 px of it, just before the
 // insertion is kept at its new bottom; one that the reader scrolled further up
@@ -6,11 +6,14 @@
 //
 //   const output = new PendingOutput({ target: element });
 //   output.append(markup);   // arms the one-shot timer unless it is armed
-//   output.cancel();         // drops the waiting markup and the timer
+//   output.cancel();         // drops the waiting pieces and the timer
 //
 // The timer is never re-armed or pushed back while it is armed, so a steady
-// stream is shown every 50 ms. The batch is made safe once per flush by the
-// `sanitize` step (DOMPurify through `sanitizeMarkup` unless told otherwise).
+// stream is shown every 50 ms. A piece is markup unless the page says how its
+// pieces become markup (`render`), which then happens once per flush for the
+// whole batch; a page does its costly per-line work there, for many lines at
+// once. The batch is made safe once per flush by the `sanitize` step
+// (DOMPurify through `sanitizeMarkup` unless told otherwise).
 
 import { sanitizeMarkup } from './display-markup';
 
@@ -18,6 +21,25 @@ import { sanitizeMarkup } from './display-markup';
 export const FLUSH_DELAY_MS = 50;
 /** Within this distance of its bottom an element counts as at its bottom. */
 export const NEAR_BOTTOM_PX = 75;
+/** A wrapped batch puts at most this many pieces into one element. */
+export const PIECES_PER_ELEMENT = 50;
+/**
+ * The look of a wrapped batch's elements before its newest: the browser skips
+ * laying out and painting one while it is away from the view, and holds its
+ * place with the size it had when last shown, or about one and a half lines a
+ * piece before it was ever shown.
+ */
+export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
+
+/** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
+function layOutView(target: Element): void {
+  const view = target.clientHeight;
+  let filled = 0;
+  for (let child = target.lastElementChild; child && filled < view; child = child.previousElementSibling) {
+    if (child.getAttribute('style') === AHEAD_STYLE) child.removeAttribute('style');
+    filled += child.getBoundingClientRect().height;
+  }
+}
 
 /**
  * Whether the part of the content below the visible area is at most 75 px
@@ -28,48 +50,74 @@ export function isNearBottom(element: Element): boolean {
   return element.scrollHeight - element.scrollTop - NEAR_BOTTOM_PX <= element.clientHeight;
 }
 
-/** Moves the view to the end of the content (the browser limits the offset). */
+/**
+ * Moves the view to the end of the content (the browser limits the offset).
+ * The newest children that fill the view first lose `AHEAD_STYLE`, so that
+ * they are laid out as usual and the end is exact.
+ */
 export function scrollToBottom(element: Element): void {
+  layOutView(element);
   element.scrollTop = element.scrollHeight;
 }
 
-export interface PendingOutputOptions {
+interface OutputOptions<Piece> {
   /** The element the markup is added to, after its last content. */
   target: Element;
   /**
-   * Makes one batch safe to insert; runs once per flush on the whole batch.
-   * Defaults to `sanitizeMarkup`. A page whose every piece is already safe
-   * (see `alreadySafe` in display-markup) passes that instead.
+   * The markup of each piece of one batch, from the pieces in the order they
+   * came; runs once per flush. Pieces that are markup stay as they are when
+   * it is not given.
+   */
+  render?: (pieces: readonly Piece[]) => string[];
+  /**
+   * Makes one batch safe to insert; runs once per flush on the whole batch,
+   * or on each element of a wrapped batch. Defaults to `sanitizeMarkup`. A
+   * page whose every piece is already safe (see `alreadySafe` in
+   * display-markup) passes that instead.
    */
   sanitize?: (markup: string) => string;
   /** Defaults to `FLUSH_DELAY_MS`. */
   delayMs?: number;
   /**
-   * Puts each flushed batch into one `div` of its own. An element that holds
-   * many lines then has one child per batch rather than one per line, so
-   * adding a batch lays out far less; lines are the grandchildren.
+   * Puts each flushed batch into `div` elements of its own, each with up to
+   * `PIECES_PER_ELEMENT` pieces, the newest pieces in the last. An element
+   * that holds many lines then has one child per batch rather than one per
+   * line, so adding a batch lays out far less; lines are the grandchildren.
+   * The elements before the last take `AHEAD_STYLE`, so that a long batch
+   * costs layout only for what can be seen. When the element is kept at its
+   * bottom, every element in the view is laid out as usual before the view
+   * moves there, so the bottom is exact.
    */
   wrapBatches?: boolean;
 }
 
-export class PendingOutput {
+/** Pieces that are not markup need their `render`. */
+export type PendingOutputOptions<Piece = string> = [Piece] extends [string]
+  ? OutputOptions<Piece>
+  : OutputOptions<Piece> & Required<Pick<OutputOptions<Piece>, 'render'>>;
+
+const asMarkup = (pieces: readonly unknown[]): string[] => pieces as string[];
+
+export class PendingOutput<Piece = string> {
   readonly target: Element;
+  private readonly render: (pieces: readonly Piece[]) => string[];
   private readonly sanitize: (markup: string) => string;
   private readonly delayMs: number;
   private readonly wrapBatches: boolean;
-  private buffer: string | undefined;
+  private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(options: PendingOutputOptions) {
+  constructor(options: PendingOutputOptions<Piece>) {
     this.target = options.target;
+    this.render = options.render ?? asMarkup;
     this.sanitize = options.sanitize ?? sanitizeMarkup;
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.wrapBatches = options.wrapBatches ?? false;
   }
 
-  /** The markup waiting for the next flush; undefined when none waits. */
+  /** The markup of the pieces waiting for the next flush, as rendered now; undefined when none waits. */
   get pending(): string | undefined {
-    return this.buffer;
+    return this.pieces && this.render(this.pieces).join('');
   }
 
   /** Whether the flush timer is armed; true exactly while markup waits. */
@@ -78,12 +126,13 @@ export class PendingOutput {
   }
 
   /**
-   * Adds markup at the end of the waiting batch and arms the flush timer when
+   * Adds a piece at the end of the waiting batch and arms the flush timer when
    * none is armed. Empty markup still starts a batch; a page that wants no
    * batch for an empty line skips the call.
    */
-  append(markup: string): void {
-    this.buffer = this.buffer === undefined ? markup : this.buffer + markup;
+  append(piece: Piece): void {
+    if (this.pieces) this.pieces.push(piece);
+    else this.pieces = [piece];
     this.timer ??= setTimeout(() => this.flush(), this.delayMs);
   }
 
@@ -93,21 +142,37 @@ export class PendingOutput {
    * then keeps the element at its bottom when it was near it.
    */
   flush(): void {
-    const chunk = this.buffer;
-    this.buffer = undefined;
+    const pieces = this.pieces;
+    this.pieces = undefined;
     this.clearTimer();
     const pinned = isNearBottom(this.target);
-    if (chunk) {
-      const markup = this.sanitize(chunk);
-      // Sanitized markup is balanced, so it cannot close the wrapper early.
-      this.target.insertAdjacentHTML('beforeend', this.wrapBatches ? `<div>${markup}</div>` : markup);
-    }
+    const markups = pieces ? this.render(pieces) : [];
+    const markup = this.wrapBatches ? this.wrapped(markups) : this.safe(markups.join(''));
+    if (markup) this.target.insertAdjacentHTML('beforeend', markup);
     if (pinned) scrollToBottom(this.target);
   }
 
-  /** Drops the waiting markup and cancels the timer; the element is untouched. */
+  /** Markup made safe; the empty text stays empty. */
+  private safe(markup: string): string {
+    return markup && this.sanitize(markup);
+  }
+
+  /** The elements of a wrapped batch, each made safe on its own; the empty text for a batch without markup. */
+  private wrapped(markups: readonly string[]): string {
+    if (!markups.some(Boolean)) return '';
+    const elements: string[] = [];
+    // The last element takes the newest pieces, a full element's worth when there are as many.
+    for (let end = markups.length; end > 0; end -= PIECES_PER_ELEMENT) {
+      // Sanitized markup is balanced, so it cannot close its element early.
+      const markup = this.safe(markups.slice(Math.max(0, end - PIECES_PER_ELEMENT), end).join(''));
+      elements.push(elements.length ? `<div style="${AHEAD_STYLE}">${markup}</div>` : `<div>${markup}</div>`);
+    }
+    return elements.reverse().join('');
+  }
+
+  /** Drops the waiting pieces and cancels the timer; the element is untouched. */
   cancel(): void {
-    this.buffer = undefined;
+    this.pieces = undefined;
     this.clearTimer();
   }
 

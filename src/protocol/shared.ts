@@ -15,6 +15,8 @@ export interface SettingsMember {
 
 export interface TextMember {
   convertGameText(text: unknown): string;
+  /** Each text converted exactly as `convertGameText` converts it, in order: many texts for one call. */
+  convertGameTexts(texts: unknown[]): string[];
   darkModeColour(colour: string): string;
 }
 

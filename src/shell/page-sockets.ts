@@ -1,11 +1,14 @@
 // The open pages and their message sockets: pushes named messages to every
 // page of a role and hands each page's messages to the main side in order.
+// What is pushed to a socket in one turn of the event loop leaves together,
+// in packets of frames (see `ShellPacket`), so that a burst of messages costs
+// the page few socket messages.
 
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { PAGE_ROLES, type PageRole } from '../protocol/messages';
 import type { ForwardedKey } from '../protocol/records';
-import type { PageFrame, ShellFrame } from '../platform/local/wire';
+import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local/wire';
 
 const MESSAGE_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
 
@@ -33,6 +36,8 @@ export function parsePageFrame(data: string): PageFrame | string {
 
 export class PageSockets {
   private readonly open = new Map<PageRole, Set<WebSocket>>(PAGE_ROLES.map((r) => [r, new Set()]));
+  /** Frames, already encoded, waiting for the end of the turn, per socket. */
+  private readonly waiting = new Map<WebSocket, string[]>();
 
   constructor(
     private readonly deliver: PageMessageListener,
@@ -77,7 +82,22 @@ export class PageSockets {
   private push(role: PageRole, frame: ShellFrame): void {
     const data = JSON.stringify(frame);
     for (const socket of this.open.get(role) as Set<WebSocket>) {
-      if (socket.readyState === socket.OPEN) socket.send(data);
+      if (socket.readyState !== socket.OPEN) continue;
+      const frames = this.waiting.get(socket);
+      if (frames) frames.push(data);
+      else {
+        this.waiting.set(socket, [data]);
+        setImmediate(() => this.sendWaiting(socket));
+      }
+    }
+  }
+
+  private sendWaiting(socket: WebSocket): void {
+    const frames = this.waiting.get(socket) ?? [];
+    this.waiting.delete(socket);
+    if (socket.readyState !== socket.OPEN) return;
+    for (let i = 0; i < frames.length; i += FRAMES_PER_PACKET) {
+      socket.send(`[${frames.slice(i, i + FRAMES_PER_PACKET).join(',')}]`);
     }
   }
 }

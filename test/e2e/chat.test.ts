@@ -106,6 +106,31 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect((await view()).top).toBe(up);
   });
 
+  test('a long burst ends exactly at the bottom of its pane, and its first lines are there to scroll back to and to find', async () => {
+    // Lines of several rows each: taller than a line that was never shown is reckoned.
+    const lines = Array.from({ length: 1200 }, (_, i) => ({
+      message: `${'many words in a row '.repeat(12)}burst ${i};`, uniqId: i, type: 1, timestamp: 'x',
+      textStyleLeft: '<font color="#203040">', textStyleLeftDark: '<font color="#203040">', textStyleRight: '</font>',
+    }));
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined), 'the whole burst');
+    /** Where a line of pane B is, after two frames: within the view, and drawn with a height. */
+    const line = (text: string) => chat.evaluate((wanted) => new Promise((done) => {
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const pane = document.getElementById('paneB')!;
+        const shown = [...pane.querySelectorAll('font')].find((font) => font.textContent?.endsWith(wanted))!.getBoundingClientRect();
+        const view = pane.getBoundingClientRect();
+        done({ below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight), inView: shown.top >= view.top && shown.bottom <= view.bottom, drawn: shown.height > 0 });
+      }));
+    }), text);
+    expect(await line(' burst 1199;')).toEqual({ below: 0, inView: true, drawn: true });
+    expect(await chat.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(true);
+    await chat.evaluate(() => {
+      document.getElementById('paneB')!.scrollTop = 0;
+    });
+    expect(await line(' burst 0;')).toMatchObject({ inView: true, drawn: true });
+  });
+
   test('a channel turned off by the game hides its lines, and they come back when it is on again', async () => {
     await session.page.evaluate(() => {
       const game = window as unknown as GameFunctions;

@@ -226,6 +226,11 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
       }),
       text: member('text', {
         convertGameText: (text) => String(text),
+        // Converts each text as `convertGameText` does, by its answer when one is set, without recording a call of it.
+        convertGameTexts: (texts) => (texts as unknown[]).map((text) => {
+          const answer = this.answers.get('text.convertGameText');
+          return typeof answer === 'function' ? answer(text) : String(text);
+        }),
         darkModeColour: (colour) => `dark(${String(colour)})`,
       }),
       keys: member('keys', { keyCodeFor: (code) => (typeof code === 'string' && /^Key[A-Z]$/.test(code) ? code.charCodeAt(3) : 0) }),

@@ -5,7 +5,7 @@
 import type { HostMessages, PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 import type { ChannelEvent, MessageChannel, MessageHandler } from '../page-platform';
-import { socketUrl, type ShellFrame } from './wire';
+import { socketUrl, type ShellPacket } from './wire';
 
 /** A message that a host page posts into its guest page. */
 export interface GuestFrameMessage {
@@ -56,10 +56,17 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean): Message
     for (const frame of waiting ?? []) socket.send(frame);
     waiting = undefined;
   });
+  // A packet holds several frames; a handler that throws is reported and the
+  // frames after it are still handled, as if each had come on its own.
   socket.addEventListener('message', (event) => {
-    const frame = JSON.parse(String(event.data)) as ShellFrame;
-    if (frame.kind === 'message') dispatch(FROM_MAIN, frame.name, frame.payload);
-    else if (frame.kind === 'input') injectKey(frame.key);
+    for (const frame of JSON.parse(String(event.data)) as ShellPacket) {
+      try {
+        if (frame.kind === 'message') dispatch(FROM_MAIN, frame.name, frame.payload);
+        else if (frame.kind === 'input') injectKey(frame.key);
+      } catch (error) {
+        reportError(error);
+      }
+    }
   });
 
   if (embedded) {

@@ -49,6 +49,15 @@ export type ShellFrame =
   | { kind: 'message'; name: string; payload?: unknown }
   | { kind: 'input'; key: ForwardedKey };
 
+/**
+ * What one socket message from the shell carries: the frames pushed to the
+ * page in one turn of the shell's event loop, in order, at most
+ * `FRAMES_PER_PACKET` of them. A burst then costs the page one socket message
+ * and one JSON parse per packet rather than per frame.
+ */
+export type ShellPacket = ShellFrame[];
+export const FRAMES_PER_PACKET = 128;
+
 export function socketUrl(origin: string, role: PageRole): string {
   return `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?page=${role}`;
 }

@@ -22,6 +22,9 @@ const QUERY_ANSWERS = {
   queryMainValueB: 42,
 };
 
+/** The stand-in's text conversion: the text as it is, and the empty text for no value. */
+const convertGameText = (text: unknown): string => (text === undefined || text === null ? '' : String(text));
+
 export interface MainState {
   shared: MainShared;
   calls: MainCall[];
@@ -76,7 +79,8 @@ export function createMainShared(host: MainHost, store: SettingsStore, logFile: 
       writeSetting: (key: string, value: unknown) => store.write(key, value),
     }),
     text: recorded('text', {
-      convertGameText: (text: unknown) => (text === undefined || text === null ? '' : String(text)),
+      convertGameText,
+      convertGameTexts: (texts: unknown[]) => texts.map(convertGameText),
       darkModeColour: (colour: string) => darkModeColour(colour),
     }),
     keys: recorded('keys', { keyCodeFor: (code: string) => keyCodeFor(code) }),

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LINK_PREFIX } from '../../../src/panel-kit/display-markup';
 import { NO_VALUE_TEXT, type ChatRecord } from '../../../src/protocol/records';
 import { chatDarkMode } from '../../../src/protocol/settings';
+import { SANITIZE_BACKLOG } from '../../../src/chat/pipeline';
 import { withMetrics } from '../panel-kit/layout';
 import { chatRecord, shownLines, startTestChat, type TestChatPage } from './chat-page';
 
@@ -46,6 +47,7 @@ describe('chat line pipeline', () => {
   test('the display markup is built once and kept on the record; a redraw does not build it again', () => {
     const record = chatRecord(1, `<a href="${LINK_PREFIX}player,7,Arven">Arven</a>`);
     line(record);
+    vi.runAllTimers();
     expect(record.displayMessage).toBe('<span data-link="player,7,Arven">Arven</span>');
     record.message = 'changed';
     chat.platform.deliver('chatSettings', {});
@@ -60,6 +62,26 @@ describe('chat line pipeline', () => {
     vi.runAllTimers();
     expect(chat.page.state.chatHistory).toHaveLength(1);
     expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>given</b></font>');
+  });
+
+  test('lines made safe together stay apart: markup one line leaves open or closes ends with that line', () => {
+    line(chatRecord(1, '<b>left open'));
+    line(chatRecord(1, '</font></span>closing<i>'));
+    line(chatRecord(0, '<font color="#abc">own'));
+    line(chatRecord(1, 'plain'));
+    vi.runAllTimers();
+    expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>left open</b></font><font color="#102030">closing<i></i></font>'
+      + '<font color="#102030">plain</font>');
+    expect(shownLines(chat.paneA)).toBe('<font color="#102030"><font color="#abc">own</font></font>');
+  });
+
+  test('lines of an off channel get their safe markup too, once enough of them wait, before any flush', () => {
+    chat.platform.deliver('chatSettings', { channelFlags: [true, true, false, true, true, true, true, true, true, true, true] });
+    vi.runAllTimers();
+    const hidden = Array.from({ length: SANITIZE_BACKLOG }, (_, i) => chatRecord(2, `<b onclick="x">${i}</b>`));
+    for (const record of hidden) line(record);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(new Set(hidden.map((record) => record.displayMessage?.replace(/\d+/, 'n')))).toEqual(new Set(['<b>n</b>']));
   });
 
   test('an empty text still gives a line of its styles', () => {

@@ -93,14 +93,19 @@ describe('console output', () => {
     expect(page.output.textContent).not.toContain('not shown');
   });
 
-  test('grid texts are converted by the main side, headers and plain lines are not', () => {
+  test('grid texts are converted by the main side, a batch in one call and in order; headers and plain lines are not', () => {
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
     page.platform.deliver('consoleLine', line('plain'));
     page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' } });
-    const converted = page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0]);
-    expect(converted).toEqual(['c', 'x', 'f']);
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] } });
     vi.advanceTimersByTime(50);
-    expect(page.output.textContent).toBe('plain~ch~x~f');
+    const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
+    expect(calls('text.convertGameTexts')).toEqual([[['c', 'x', 'f', 'd', 'y', '', 'z']]]);
+    expect(calls('text.convertGameText')).toEqual([]);
+    expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
+    page.platform.deliver('consoleLine', line('plain again'));
+    vi.advanceTimersByTime(50);
+    expect(calls('text.convertGameTexts')).toHaveLength(1);
   });
 
   const HOSTILE = '<img src="x" onerror="window.ran=1"><script>window.ran=1</script><b onclick="window.ran=1">bold</b>'

@@ -4,8 +4,8 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import {
-  createSanitizer, darkenFontColours, escapeText, LINK_PREFIX, listenForLinks, rewriteLineMarkup, rewriteLinkSpan,
-  safeStyleTags, sanitizeMarkup, webAddress,
+  cleanShapeParts, createSanitizer, darkenFontColours, escapeText, LINK_PREFIX, listenForLinks, markupShape, rewriteLineMarkup,
+  rewriteLinkSpan, safeStyleTags, sanitizeMarkup, TEXT_MARK, webAddress,
 } from '../../../src/panel-kit/display-markup';
 
 describe('rewriting a line text', () => {
@@ -86,6 +86,83 @@ describe('sanitizer', () => {
     const link = holder.querySelector('span')!;
     expect(link.getAttribute('data-link')).toBe(`x');alert(1)//"\\`);
     expect(link.attributes).toHaveLength(1);
+  });
+
+  test('pieces made safe together each get the result they get on their own, and none reaches into another', () => {
+    const pieces = [
+      '<b>left open', 'next', '</span></font>closing nothing<i>x', '<plaintext>swallows the rest', 'after it',
+      '<table><tr><td>cell', '<img src=x onerror="window.hacked=1">img', '<!--c-->a&lt;b', 'plain & > 3', '',
+      '<span data-link="x" onclick="window.hacked=2">link</span>',
+    ];
+    const each = sanitizeMarkup.each(pieces);
+    expect(each).toEqual(pieces.map((piece) => sanitizeMarkup(piece)));
+    expect(each.slice(0, 2)).toEqual(['<b>left open</b>', 'next']);
+    expect(each.slice(7)).toEqual(['a&lt;b', 'plain & > 3', '', '<span data-link="x">link</span>']);
+    expect(sanitizeMarkup.each([])).toEqual([]);
+  });
+
+  // What DOMPurify makes of each piece on its own; a piece cleaned through the shape of its tags must come out the same.
+  const CLEANED: [string, string][] = [
+    ['Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> ',
+      'Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> '],
+    ['Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> ',
+      'Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> '],
+    ['<B>upper</B> and <Font COLOR="#abc">font</FONT>', '<b>upper</b> and <font color="#abc">font</font>'],
+    ['<b><i>mis</b>nested</i> tail', '<b><i>mis</i></b><i>nested</i> tail'],
+    ['<i>a<b>b<u>c</i>d</b>e</u>f', '<i>a<b>b<u>c</u></b></i><b><u>d</u></b><u>e</u>f'],
+    ['a</span>b</b>c', 'abc'],
+    ['<b>left open', '<b>left open</b>'],
+    ['<b/>self closing', '<b>self closing</b>'],
+    ['</br>end br', '<br>end br'],
+    ['line<br>break<br/>and<BR >more', 'line<br>break<br>and<br>more'],
+    ['gt > and nbsp\u00a0here <b>x</b>', 'gt &gt; and nbsp&nbsp;here <b>x</b>'],
+    ['<b>\u2028sep\u00a0\u00a0</b>>', '<b>\u2028sep&nbsp;&nbsp;</b>&gt;'],
+    ['<b>tab\tand\nnewline</b>\t<i>\n</i>', '<b>tab\tand\nnewline</b>\t<i>\n</i>'],
+    [`quotes " and ' in <i>text</i> "quoted"`, `quotes " and ' in <i>text</i> "quoted"`],
+    [`<font color="#e0c060" size=3 face='serif'>attrs</font>`, '<font color="#e0c060" size="3" face="serif">attrs</font>'],
+    ['<font size=+1>plus</font><font color=#fff>hash</font>', '<font size="+1">plus</font><font color="#fff">hash</font>'],
+    ['<span data-url="javascript:alert(1)" onclick="x">bad</span>', '<span>bad</span>'],
+    ['<span data-link="a&amp;b&quot;c">ent</span>', '<span data-link="a&amp;b&quot;c">ent</span>'],
+    ['<span class="chatFocusClass">cls</span><span style="color:red">st</span>', '<span>cls</span><span>st</span>'],
+    ['<span title="x>y">attr gt</span>', '<span>attr gt</span>'],
+    [`x<i title='a"b'>y</i>`, 'x<i>y</i>'],
+    ['<b\u00a0title="x>y">nbsp in a tag</b>', 'y"&gt;nbsp in a tag'],
+  ];
+  test.each(CLEANED)('%j is cleaned to %j, the first time and again', (piece, clean) => {
+    expect([sanitizeMarkup(piece), sanitizeMarkup(piece)]).toEqual([clean, clean]);
+  });
+
+  test('pieces of one shape made safe together each keep their own text', () => {
+    const pieces = CLEANED.map(([piece]) => piece);
+    expect(sanitizeMarkup.each([...pieces, ...pieces])).toEqual([...CLEANED, ...CLEANED].map(([, clean]) => clean));
+    const shaped = Array.from({ length: 50 }, (_, i) => `<b>${i}</b> > <span data-link="p${i % 3}">n${i}</span>`);
+    expect(sanitizeMarkup.each(shaped)).toEqual(shaped.map((piece) => piece.replace(' > ', ' &gt; ')));
+  });
+
+  test.each([
+    ['<b>bold</b> text <span data-link="x">link</span>', true],
+    ['plain <font color="#fff" size=2>x</font><br/>', true],
+    ['a & b <b>x</b>', false],
+    ['a < b <b>x</b>', false],
+    ['an <b incomplete tag', false],
+    ['<b title="an open quote>x</b>', false],
+    ['<b\u00a0x>y</b>', false],
+    ['<script>x</script>', false],
+    ['<!-- c --><b>x</b>', false],
+    ['<table><tr><td>x</td></tr></table>', false],
+    ['carriage\r<b>return</b>', false],
+    [`${TEXT_MARK}<b>x</b>`, false],
+  ])('%j has a shape of its own: %s', (piece, shaped) => {
+    expect(markupShape(piece) !== undefined).toBe(shaped);
+  });
+
+  test.each([
+    ['marks in text', `${TEXT_MARK}<b>${TEXT_MARK}</b><span data-link="x>y">${TEXT_MARK}</span>`, ['', '<b>', '</b><span data-link="x>y">', '</span>']],
+    ['a mark in a double-quoted value', `<span data-link="${TEXT_MARK}">x</span>`, []],
+    ['a mark in a single-quoted value', `<span data-link='a ${TEXT_MARK}'>x</span>`, []],
+    ['a mark within a tag', `<b ${TEXT_MARK}>x</b>`, []],
+  ])('a clean shape with %s gives the parts %j', (_case, cleanShape, parts) => {
+    expect(cleanShapeParts(cleanShape)).toEqual(parts);
   });
 
   test('a page may allow more elements and a fixed list of classes', () => {

@@ -3,7 +3,9 @@
 // pushed back, and the bottom kept only when it was near before the insertion.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FLUSH_DELAY_MS, isNearBottom, PendingOutput, scrollToBottom } from '../../../src/panel-kit/pending-output';
+import {
+  AHEAD_STYLE, FLUSH_DELAY_MS, isNearBottom, PendingOutput, PIECES_PER_ELEMENT, scrollToBottom,
+} from '../../../src/panel-kit/pending-output';
 import { withMetrics } from './layout';
 
 describe('pending output', () => {
@@ -13,7 +15,10 @@ describe('pending output', () => {
     target = document.createElement('div');
     document.body.replaceChildren(target);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   test('a burst reaches the element in one insertion, in order, 50 ms after its first piece', () => {
     const insert = vi.spyOn(target, 'insertAdjacentHTML');
@@ -59,6 +64,20 @@ describe('pending output', () => {
     expect(plain.target.innerHTML).toBe('<b>kept</b>');
   });
 
+  test('pieces that are not markup are rendered once per flush, the whole batch in the order it came, then sanitized', () => {
+    const render = vi.fn((pieces: readonly number[]) => pieces.map((n) => `<i onclick="x">${n}</i>`));
+    const output = new PendingOutput<number>({ target, render });
+    output.append(1);
+    output.append(2);
+    vi.advanceTimersByTime(FLUSH_DELAY_MS - 1);
+    expect(render).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    output.append(3);
+    output.flush();
+    expect(render.mock.calls).toEqual([[[1, 2]], [[3]]]);
+    expect(target.innerHTML).toBe('<i>1</i><i>2</i><i>3</i>');
+  });
+
   test('with wrapping, each flushed batch is one element of its own', () => {
     const output = new PendingOutput({ target, wrapBatches: true });
     output.append('<b>a</b>');
@@ -67,6 +86,24 @@ describe('pending output', () => {
     output.append('c');
     output.flush();
     expect(target.innerHTML).toBe('<div><b>a</b>b</div><div>c</div>');
+  });
+
+  test.each([
+    // content, view, offset; height of each element as laid out; which elements keep the look of those ahead
+    ['scrolled up', 1000, 200, 0, 120, [true, true, false]],
+    ['at its bottom, the newest element filling the view', 1000, 200, 800, 250, [true, true, false]],
+    ['at its bottom, the newest element too short for the view', 1000, 200, 800, 120, [true, false, false]],
+  ])('a long wrapped batch, %s: elements of at most PIECES_PER_ELEMENT, the newest last', (_case, scrollHeight, clientHeight, scrollTop, height, ahead) => {
+    const pane = withMetrics(target, { scrollHeight, clientHeight, scrollTop });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+    const output = new PendingOutput({ target: pane, wrapBatches: true });
+    const count = PIECES_PER_ELEMENT * 2.5;
+    for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
+    output.flush();
+    const elements = [...pane.children] as HTMLElement[];
+    expect(elements.map((element) => element.children.length)).toEqual([PIECES_PER_ELEMENT / 2, PIECES_PER_ELEMENT, PIECES_PER_ELEMENT]);
+    expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(ahead);
+    expect(pane.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
   });
 
   test('empty markup still starts a batch; cancel drops the batch and its timer', () => {

@@ -2,9 +2,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
+import type { MainHost } from '../../../src/platform/main-host';
 import { withStandInGame } from '../../../src/shell/server';
 import { darkModeColour } from '../../../src/stand-ins/main/colours';
 import { keyCodeFor } from '../../../src/stand-ins/main/key-codes';
+import { createMainShared } from '../../../src/stand-ins/main/main-shared';
 import { SettingsStore } from '../../../src/stand-ins/main/settings-store';
 
 describe('settings store', () => {
@@ -43,6 +45,14 @@ describe('stand-in main side', () => {
     ['red', 'red'],
   ])('the dark counterpart of %s is %s', (colour, dark) => {
     expect(darkModeColour(colour)).toBe(dark);
+  });
+
+  test('the batch conversion converts each text as the single one does, in order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-'));
+    const { shared } = createMainShared({} as MainHost, new SettingsStore(join(dir, 'settings.json'), () => undefined), join(dir, 'log'));
+    const texts = ['<b>x</b>', '', 7, null, undefined, false, 'last'];
+    expect(shared.text.convertGameTexts(texts)).toEqual(texts.map((text) => shared.text.convertGameText(text)));
+    expect(shared.text.convertGameTexts(texts)).toEqual(['<b>x</b>', '', '7', '', '', 'false', 'last']);
   });
 
   test('the stand-in game script goes right after the game object, before the page script', () => {

@@ -1,0 +1,60 @@
+// What the shell pushes to a page's socket: the frames of one turn leave
+// together in packets, in order; a later turn starts new packets.
+
+import { EventEmitter } from 'node:events';
+import { describe, expect, test } from 'vitest';
+import type { WebSocket } from 'ws';
+import { FRAMES_PER_PACKET, type ShellPacket } from '../../../src/platform/local/wire';
+import { PageSockets } from '../../../src/shell/page-sockets';
+
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  readonly packets: ShellPacket[] = [];
+  send(data: string): void {
+    this.packets.push(JSON.parse(data) as ShellPacket);
+  }
+}
+
+const nextTurn = () => new Promise((done) => setImmediate(done));
+
+function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket } {
+  const sockets = new PageSockets(() => undefined, () => undefined);
+  const chat = new FakeSocket();
+  const game = new FakeSocket();
+  sockets.attach('chat', chat as unknown as WebSocket);
+  sockets.attach('game', game as unknown as WebSocket);
+  return { sockets, chat, game };
+}
+
+describe('page sockets', () => {
+  test('the frames of one turn reach the page in order, in as few packets as they fit', async () => {
+    const { sockets, chat, game } = open();
+    const count = FRAMES_PER_PACKET + 2;
+    for (let i = 0; i < count; i++) sockets.send('chat', 'chatLine', { i });
+    sockets.sendInput('chat', { type: 'keyDown', keyCode: 65 });
+    sockets.send('game', 'textRequest', 'x');
+    expect(chat.packets).toEqual([]);
+    await nextTurn();
+    expect(chat.packets.map((packet) => packet.length)).toEqual([FRAMES_PER_PACKET, 3]);
+    expect(chat.packets.flat()).toEqual([
+      ...Array.from({ length: count }, (_, i) => ({ kind: 'message', name: 'chatLine', payload: { i } })),
+      { kind: 'input', key: { type: 'keyDown', keyCode: 65 } },
+    ]);
+    expect(game.packets).toEqual([[{ kind: 'message', name: 'textRequest', payload: 'x' }]]);
+
+    sockets.send('chat', 'chatClear');
+    await nextTurn();
+    expect(chat.packets.at(-1)).toEqual([{ kind: 'message', name: 'chatClear' }]);
+  });
+
+  test('a socket that closes before the end of the turn gets nothing, and after it nothing more is queued for it', async () => {
+    const { sockets, chat } = open();
+    sockets.send('chat', 'chatLine', 1);
+    chat.readyState = 3;
+    chat.emit('close');
+    sockets.send('chat', 'chatLine', 2);
+    await nextTurn();
+    expect([chat.packets, sockets.isOpen('chat')]).toEqual([[], false]);
+  });
+});
