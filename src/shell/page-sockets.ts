@@ -34,10 +34,38 @@ export function parsePageFrame(data: string): PageFrame | string {
   return frame as PageFrame;
 }
 
+/** A message with its payload already encoded, or any other frame, encoded whole. */
+type Outgoing = { readonly name: string; readonly payload: string } | { readonly frame: string };
+
+function outgoing(frame: ShellFrame): Outgoing {
+  const payload = frame.kind === 'message' ? JSON.stringify(frame.payload) : undefined;
+  return frame.kind === 'message' && payload !== undefined ? { name: frame.name, payload } : { frame: JSON.stringify(frame) };
+}
+
+/** One packet of outgoing frames, in order; each run of messages of one name becomes one frame. */
+function encodePacket(items: readonly Outgoing[]): string {
+  const frames: string[] = [];
+  for (let i = 0; i < items.length;) {
+    const first = items[i] as Outgoing;
+    if (!('name' in first)) {
+      frames.push(first.frame);
+      i++;
+      continue;
+    }
+    const payloads: string[] = [];
+    for (let next = items[i]; next && 'name' in next && next.name === first.name; next = items[++i]) payloads.push(next.payload);
+    const name = JSON.stringify(first.name);
+    frames.push(payloads.length === 1
+      ? `{"kind":"message","name":${name},"payload":${payloads[0] as string}}`
+      : `{"kind":"messages","name":${name},"payloads":[${payloads.join(',')}]}`);
+  }
+  return `[${frames.join(',')}]`;
+}
+
 export class PageSockets {
   private readonly open = new Map<PageRole, Set<WebSocket>>(PAGE_ROLES.map((r) => [r, new Set()]));
-  /** Frames, already encoded, waiting for the end of the turn, per socket. */
-  private readonly waiting = new Map<WebSocket, string[]>();
+  /** What waits for the end of the turn, per socket. */
+  private readonly waiting = new Map<WebSocket, Outgoing[]>();
 
   constructor(
     private readonly deliver: PageMessageListener,
@@ -80,24 +108,22 @@ export class PageSockets {
   }
 
   private push(role: PageRole, frame: ShellFrame): void {
-    const data = JSON.stringify(frame);
+    const item = outgoing(frame);
     for (const socket of this.open.get(role) as Set<WebSocket>) {
       if (socket.readyState !== socket.OPEN) continue;
-      const frames = this.waiting.get(socket);
-      if (frames) frames.push(data);
+      const items = this.waiting.get(socket);
+      if (items) items.push(item);
       else {
-        this.waiting.set(socket, [data]);
+        this.waiting.set(socket, [item]);
         setImmediate(() => this.sendWaiting(socket));
       }
     }
   }
 
   private sendWaiting(socket: WebSocket): void {
-    const frames = this.waiting.get(socket) ?? [];
+    const items = this.waiting.get(socket) ?? [];
     this.waiting.delete(socket);
     if (socket.readyState !== socket.OPEN) return;
-    for (let i = 0; i < frames.length; i += FRAMES_PER_PACKET) {
-      socket.send(`[${frames.slice(i, i + FRAMES_PER_PACKET).join(',')}]`);
-    }
+    for (let i = 0; i < items.length; i += FRAMES_PER_PACKET) socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
   }
 }

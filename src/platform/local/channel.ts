@@ -56,16 +56,20 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean): Message
     for (const frame of waiting ?? []) socket.send(frame);
     waiting = undefined;
   });
-  // A packet holds several frames; a handler that throws is reported and the
-  // frames after it are still handled, as if each had come on its own.
+  // A packet holds several messages; a handler that throws is reported and
+  // the messages after it are still handled, as if each had come on its own.
+  const handle = (act: () => void): void => {
+    try {
+      act();
+    } catch (error) {
+      reportError(error);
+    }
+  };
   socket.addEventListener('message', (event) => {
     for (const frame of JSON.parse(String(event.data)) as ShellPacket) {
-      try {
-        if (frame.kind === 'message') dispatch(FROM_MAIN, frame.name, frame.payload);
-        else if (frame.kind === 'input') injectKey(frame.key);
-      } catch (error) {
-        reportError(error);
-      }
+      if (frame.kind === 'message') handle(() => dispatch(FROM_MAIN, frame.name, frame.payload));
+      else if (frame.kind === 'messages') for (const payload of frame.payloads) handle(() => dispatch(FROM_MAIN, frame.name, payload));
+      else if (frame.kind === 'input') handle(() => injectKey(frame.key));
     }
   });
 

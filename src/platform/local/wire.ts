@@ -44,16 +44,18 @@ export interface BootInfo {
 /** Frames from a page to the shell. */
 export type PageFrame = { kind: 'message'; name: string; payload?: unknown };
 
-/** Frames from the shell to a page. */
+/** Frames from the shell to a page; `messages` stands for messages of one name in a row, each with a payload. */
 export type ShellFrame =
   | { kind: 'message'; name: string; payload?: unknown }
+  | { kind: 'messages'; name: string; payloads: unknown[] }
   | { kind: 'input'; key: ForwardedKey };
 
 /**
- * What one socket message from the shell carries: the frames pushed to the
- * page in one turn of the shell's event loop, in order, at most
+ * What one socket message from the shell carries: the messages and key inputs
+ * pushed to the page in one turn of the shell's event loop, in order, at most
  * `FRAMES_PER_PACKET` of them. A burst then costs the page one socket message
- * and one JSON parse per packet rather than per frame.
+ * and one JSON parse per packet rather than per message, and a run of
+ * messages of one name carries the name once.
  */
 export type ShellPacket = ShellFrame[];
 export const FRAMES_PER_PACKET = 128;

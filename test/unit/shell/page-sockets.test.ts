@@ -1,4 +1,4 @@
-// What the shell pushes to a page's socket: the frames of one turn leave
+// What the shell pushes to a page's socket: what is pushed in one turn leaves
 // together in packets, in order; a later turn starts new packets.
 
 import { EventEmitter } from 'node:events';
@@ -14,6 +14,14 @@ class FakeSocket extends EventEmitter {
   send(data: string): void {
     this.packets.push(JSON.parse(data) as ShellPacket);
   }
+
+  /** The packets' messages and inputs one by one, as the page hands them on. */
+  get received(): unknown[][] {
+    return this.packets.flat().flatMap((frame) => {
+      if (frame.kind === 'messages') return frame.payloads.map((payload) => [frame.name, payload]);
+      return frame.kind === 'message' ? [[frame.name, frame.payload]] : [['input', frame.key]];
+    });
+  }
 }
 
 const nextTurn = () => new Promise((done) => setImmediate(done));
@@ -28,18 +36,24 @@ function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket } {
 }
 
 describe('page sockets', () => {
-  test('the frames of one turn reach the page in order, in as few packets as they fit', async () => {
+  test('what is pushed in one turn reaches the page in order, in as few packets as it fits', async () => {
     const { sockets, chat, game } = open();
     const count = FRAMES_PER_PACKET + 2;
     for (let i = 0; i < count; i++) sockets.send('chat', 'chatLine', { i });
     sockets.sendInput('chat', { type: 'keyDown', keyCode: 65 });
+    sockets.send('chat', 'chatClear');
+    sockets.send('chat', 'chatPrefix', '/g');
+    sockets.send('chat', 'chatLine', { i: count });
     sockets.send('game', 'textRequest', 'x');
     expect(chat.packets).toEqual([]);
     await nextTurn();
-    expect(chat.packets.map((packet) => packet.length)).toEqual([FRAMES_PER_PACKET, 3]);
-    expect(chat.packets.flat()).toEqual([
-      ...Array.from({ length: count }, (_, i) => ({ kind: 'message', name: 'chatLine', payload: { i } })),
-      { kind: 'input', key: { type: 'keyDown', keyCode: 65 } },
+    expect(chat.packets).toHaveLength(2);
+    expect(chat.received).toEqual([
+      ...Array.from({ length: count }, (_, i) => ['chatLine', { i }]),
+      ['input', { type: 'keyDown', keyCode: 65 }],
+      ['chatClear', undefined],
+      ['chatPrefix', '/g'],
+      ['chatLine', { i: count }],
     ]);
     expect(game.packets).toEqual([[{ kind: 'message', name: 'textRequest', payload: 'x' }]]);
 
