@@ -2,6 +2,7 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
+import { pageElement } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/display-markup';
 import type { PanelServices } from '../panel-kit/panel-services';
@@ -80,11 +81,7 @@ export interface ChatPage {
   readonly state: ChatState;
 }
 
-function element<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`the chat page has no element ${id}`);
-  return found as T;
-}
+const element = <T extends HTMLElement>(id: string): T => pageElement<T>('chat', id);
 
 /** The page's elements; they belong to its markup for the page's whole life. */
 export function chatElements(): ChatElements {

@@ -2,6 +2,7 @@
 // start-up, the page's elements and its module state. One `ConsolePage` is
 // made per load and handed to each concern.
 
+import { pageElement } from '../panel-kit/page-element';
 import type { PanelServices } from '../panel-kit/panel-services';
 import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { ConsolePageMessages, MainMessageMap } from '../protocol/messages';
@@ -27,11 +28,7 @@ export interface ConsoleElements {
   readonly layoutSecond: HTMLElement;
 }
 
-function element<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`the console page has no element ${id}`);
-  return found as T;
-}
+const element = <T extends HTMLElement>(id: string): T => pageElement<T>('console', id);
 
 /** The page's elements; they belong to its markup for the page's whole life. */
 export function consoleElements(): ConsoleElements {
