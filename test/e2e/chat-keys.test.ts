@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chatFontSize, chatPanelWidth } from '../../src/protocol/settings';
-import { CHROMIUM, eventually, guestFrame, launchBrowser, openGame, startShell, type GameSession, type ShellRun } from './harness';
+import { CHROMIUM, closeLiveGame, openLiveGame, eventually, guestFrame, type GameSession, type ShellRun } from './harness';
 
 type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
 
@@ -29,17 +29,11 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
   let chat: Frame;
 
   beforeAll(async () => {
-    shell = await startShell();
-    browser = await launchBrowser();
-    session = await openGame(browser, shell, { width: 1600, height: 900 });
+    ({ shell, browser, session } = await openLiveGame({ width: 1600, height: 900 }));
     chat = session.chat;
     await showChat(session.page);
   });
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
 
   /** Clicks into pane B, so the chat page holds the focus but no input does. */
   const focusChatPage = async (): Promise<void> => {

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
 import { LINK_PREFIX } from '../../src/panel-kit/display-markup';
-import { CHROMIUM, eventually, launchBrowser, openGame, startShell, type GameSession, type ShellRun } from './harness';
+import { CHROMIUM, closeLiveGame, openLiveGame, eventually, type GameSession, type ShellRun } from './harness';
 
 type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
 
@@ -47,18 +47,12 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
   }, `${count} ${name} from the chat page`);
 
   beforeAll(async () => {
-    shell = await startShell();
-    browser = await launchBrowser();
-    session = await openGame(browser, shell, { width: 1600, height: 900 });
+    ({ shell, browser, session } = await openLiveGame({ width: 1600, height: 900 }));
     chat = session.chat;
     await callGame(session.page, 'setPanelEnabled', true);
     await callGame(session.page, 'selectPanelTab', 0);
   });
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
   beforeEach(async () => {
     await callGame(session.page, 'clearChat');
     await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);

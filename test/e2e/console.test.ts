@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import {
-  CHROMIUM, eventually, guestFrame, launchBrowser, openGame, startShell, type GameSession, type ShellRun,
+  CHROMIUM, closeLiveGame, openLiveGame, eventually, guestFrame, launchBrowser, startShell, type GameSession, type ShellRun,
 } from './harness';
 
 const received = async (shell: ShellRun, name: string): Promise<unknown[]> =>
@@ -43,16 +43,10 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
   let session: GameSession;
 
   beforeAll(async () => {
-    shell = await startShell();
-    browser = await launchBrowser();
-    session = await openGame(browser, shell);
+    ({ shell, browser, session } = await openLiveGame());
     await showConsoleTab(session);
   });
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
 
   test('ten lines sent together appear in one insertion, in order', async () => {
     await session.console.evaluate(() => {

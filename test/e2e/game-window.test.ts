@@ -11,7 +11,7 @@ import type { ShellEvent } from '../../src/shell/local-host';
 import type { MainCall } from '../../src/stand-ins/main/main-shared';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import { LAYOUT_TABLE } from '../unit/game-window/layout-examples';
-import { CHROMIUM, eventually, launchBrowser, openGame, ROOT, startShell, type GameSession, type ShellRun } from './harness';
+import { CHROMIUM, closeLiveGame, openLiveGame, eventually, launchBrowser, openGame, ROOT, startShell, type GameSession, type ShellRun } from './harness';
 
 type GameGlobals = Record<string, (...args: unknown[]) => unknown>;
 
@@ -37,15 +37,9 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
   let session: GameSession;
 
   beforeAll(async () => {
-    shell = await startShell();
-    browser = await launchBrowser();
-    session = await openGame(browser, shell);
+    ({ shell, browser, session } = await openLiveGame());
   });
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
 
   test('every worked example holds at its real window size', async () => {
     const { page, chat } = session;

@@ -138,3 +138,24 @@ export async function eventually<T>(probe: () => Promise<T | undefined> | T | un
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+export interface LiveGame {
+  shell: ShellRun;
+  browser: Browser;
+  session: GameSession;
+}
+
+/** A shell, a browser and the game page open in it, for one suite of browser tests. */
+export async function openLiveGame(viewport?: { width: number; height: number }, start?: ShellStart): Promise<LiveGame> {
+  const shell = await startShell(start);
+  const browser = await launchBrowser();
+  const session = await openGame(browser, shell, viewport);
+  return { shell, browser, session };
+}
+
+/** Closes what `openLiveGame` opened; parts that never opened are skipped. */
+export async function closeLiveGame(live: Partial<LiveGame>): Promise<void> {
+  await live.session?.close();
+  await live.browser?.close();
+  await live.shell?.stop();
+}

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
 import type { ReceivedMessage } from '../../src/platform/main-host';
-import { CHROMIUM, eventually, launchBrowser, openGame, startShell, type GameSession, type ShellRun } from './harness';
+import { CHROMIUM, closeLiveGame, openLiveGame, eventually, startShell, type GameSession, type ShellRun } from './harness';
 
 describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
   let shell: ShellRun;
@@ -14,15 +14,9 @@ describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
   let session: GameSession;
 
   beforeAll(async () => {
-    shell = await startShell();
-    browser = await launchBrowser();
-    session = await openGame(browser, shell);
+    ({ shell, browser, session } = await openLiveGame());
   });
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
 
   test('the game page holds the game object and both guest pages, panel B first', async () => {
     const ids = await session.page.evaluate(() => [...document.getElementById('panelBox')!.children].map((e) => e.id));
