@@ -17,6 +17,8 @@ export interface ShellOptions {
   readonly verbose: boolean;
   /** Offer the test control surface. */
   readonly control: boolean;
+  /** The stand-in main program offers only what the real main program offers. */
+  readonly strictMain: boolean;
 }
 
 /** One message that a page sent to the main side. */

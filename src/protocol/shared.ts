@@ -15,8 +15,12 @@ export interface SettingsMember {
 
 export interface TextMember {
   convertGameText(text: unknown): string;
-  /** Each text converted exactly as `convertGameText` converts it, in order: many texts for one call. */
-  convertGameTexts(texts: unknown[]): string[];
+  /**
+   * Each text converted exactly as `convertGameText` converts it, in order:
+   * many texts for one call. The stand-in's own; the main program offers only
+   * `convertGameText`, so a page uses this only when the main side has it.
+   */
+  convertGameTexts?(texts: unknown[]): string[];
   darkModeColour(colour: string): string;
 }
 

@@ -38,6 +38,7 @@ installShellHost(new LocalHost({
     noDemo: line.noDemo,
     verbose: line.verbose,
     control: line.control,
+    strictMain: line.strictMain,
   },
 }));
 

@@ -1,6 +1,6 @@
 // Command line of the local shell:
 //   shell [APPDIR] [--no-window] [--port N] [--client DIR] [--settings FILE]
-//         [--no-demo] [--verbose] [--control] [--chromium PATH]
+//         [--no-demo] [--verbose] [--control] [--strict-main] [--chromium PATH]
 // Giving APPDIR makes the run a development run.
 
 import { homedir } from 'node:os';
@@ -16,6 +16,7 @@ export interface ShellCommandLine {
   noDemo: boolean;
   verbose: boolean;
   control: boolean;
+  strictMain: boolean;
   chromium: string | undefined;
 }
 
@@ -28,6 +29,7 @@ export const USAGE = `usage: shell [APPDIR] [options]
   --no-demo         start the stand-in game without its scripted session
   --verbose         echo messages and log lines to stdout
   --control         offer the test control surface
+  --strict-main     the stand-in main program offers only what the real main program offers
   --chromium PATH   the Chromium to open the window with (default: CHROMIUM_PATH or PATH)`;
 
 export class UsageError extends Error {}
@@ -35,7 +37,7 @@ export class UsageError extends Error {}
 export function parseCommandLine(argv: readonly string[]): ShellCommandLine {
   const line: ShellCommandLine = {
     appDir: undefined, noWindow: false, port: 0, clientDir: undefined, settingsFile: undefined,
-    noDemo: false, verbose: false, control: false, chromium: undefined,
+    noDemo: false, verbose: false, control: false, strictMain: false, chromium: undefined,
   };
   const rest = [...argv];
   const valueOf = (flag: string): string => {
@@ -50,6 +52,7 @@ export function parseCommandLine(argv: readonly string[]): ShellCommandLine {
       case '--no-demo': line.noDemo = true; break;
       case '--verbose': line.verbose = true; break;
       case '--control': line.control = true; break;
+      case '--strict-main': line.strictMain = true; break;
       case '--client': line.clientDir = resolve(valueOf(arg)); break;
       case '--settings': line.settingsFile = resolve(valueOf(arg)); break;
       case '--chromium': line.chromium = valueOf(arg); break;

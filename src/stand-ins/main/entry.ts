@@ -6,7 +6,10 @@ import { dirname, join } from 'node:path';
 import { shellHost, type ReceivedMessage } from '../../platform/main-host';
 import { PAGE_ROLES, type PageRole } from '../../protocol/messages';
 import { mainSharedName } from '../../protocol/shared';
-import { createMainShared } from './main-shared';
+import { labelRequestOf } from './label-requests';
+import { logJson, logText } from '../../support/log-text';
+import { createMainShared, RECORDING_CAPACITY } from './main-shared';
+import { Ring } from '../../support/ring';
 import { SettingsStore } from './settings-store';
 
 const host = shellHost();
@@ -17,12 +20,16 @@ const store = new SettingsStore(options.settingsFile, warn);
 const { shared, calls } = createMainShared(host, store, join(dirname(options.settingsFile), 'launcher.log'));
 host.publish(mainSharedName, shared);
 
-const received: ReceivedMessage[] = [];
+const received = new Ring<ReceivedMessage>(RECORDING_CAPACITY);
 host.onMessage((message) => {
   if (options.control) received.push(message);
-  if (options.verbose) process.stdout.write(`${message.page} -> main: ${message.name} ${JSON.stringify(message.payload) ?? ''}\n`);
+  if (options.verbose) {
+    process.stdout.write(`${logText(message.page)} -> main: ${logText(message.name)} ${logJson(message.payload)}\n`);
+  }
   if (message.name === 'chatLabelRequest') {
-    host.send('game', 'textRequest', (message as ReceivedMessage<'chatLabelRequest'>).payload);
+    const request = labelRequestOf(message.payload);
+    if (request) host.send('game', 'textRequest', request);
+    else warn(`dropped a label request from the ${logText(message.page)} page that is not {context, langKey}`);
   }
 });
 
@@ -45,11 +52,11 @@ host.addControl('sendMany', (body) => {
   for (const payload of payloads) sendAny(page as PageRole, name, payload);
   return payloads.length;
 });
-host.addControl('received', () => received);
-host.addControl('calls', () => calls);
+host.addControl('received', () => received.toArray());
+host.addControl('calls', () => calls.toArray());
 host.addControl('reset', () => {
-  received.length = 0;
-  calls.length = 0;
+  received.clear();
+  calls.clear();
   return true;
 });
 host.addControl('set', (body) => {

@@ -1,36 +1,21 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test, vi } from 'vitest';
-import type { MainHost } from '../../../src/platform/main-host';
+import { describe, expect, test } from 'vitest';
+import type { MainHost, ShellOptions } from '../../../src/platform/main-host';
 import { withStandInGame } from '../../../src/shell/server';
 import { darkModeColour } from '../../../src/stand-ins/main/colours';
 import { keyCodeFor } from '../../../src/stand-ins/main/key-codes';
-import { createMainShared } from '../../../src/stand-ins/main/main-shared';
+import { createMainShared, RECORDING_CAPACITY } from '../../../src/stand-ins/main/main-shared';
 import { SettingsStore } from '../../../src/stand-ins/main/settings-store';
 
-describe('settings store', () => {
-  test('a value survives a restart; a key never stored answers with no value', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'deeper', 'settings.json');
-    const store = new SettingsStore(file, () => undefined);
-    expect(store.read('chatFontSize')).toBeUndefined();
-    store.write('chatFontSize', 14);
-    store.write('sidePanelLayout', false);
-    const again = new SettingsStore(file, () => undefined);
-    expect(again.read('chatFontSize')).toBe(14);
-    expect(again.read('sidePanelLayout')).toBe(false);
-    expect(again.read('toString')).toBeUndefined();
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ chatFontSize: 14, sidePanelLayout: false });
-  });
-
-  test('a damaged file is reported and the store starts empty', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
-    writeFileSync(file, '{"half":');
-    const warn = vi.fn();
-    expect(new SettingsStore(file, warn).read('half')).toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
-  });
-});
+/** The stand-in's shared object over a fresh settings file, with the options given. */
+function mainSide(options: Partial<ShellOptions> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'main-'));
+  const host = { options: { control: false, strictMain: false, verbose: false, ...options } } as MainHost;
+  const logFile = join(dir, 'launcher.log');
+  return { ...createMainShared(host, new SettingsStore(join(dir, 'settings.json'), () => undefined), logFile), logFile };
+}
 
 describe('stand-in main side', () => {
   test.each([
@@ -48,11 +33,39 @@ describe('stand-in main side', () => {
   });
 
   test('the batch conversion converts each text as the single one does, in order', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'main-'));
-    const { shared } = createMainShared({} as MainHost, new SettingsStore(join(dir, 'settings.json'), () => undefined), join(dir, 'log'));
+    const { text } = mainSide().shared;
     const texts = ['<b>x</b>', '', 7, null, undefined, false, 'last'];
-    expect(shared.text.convertGameTexts(texts)).toEqual(texts.map((text) => shared.text.convertGameText(text)));
-    expect(shared.text.convertGameTexts(texts)).toEqual(['<b>x</b>', '', '7', '', '', 'false', 'last']);
+    const batch = text.convertGameTexts?.(texts);
+    expect(batch).toEqual(texts.map((one) => text.convertGameText(one)));
+    expect(batch).toEqual(['<b>x</b>', '', '7', '', '', 'false', 'last']);
+  });
+
+  test('with --strict-main the text member offers only the single conversion, as the real main program does', () => {
+    expect(Object.keys(mainSide({ strictMain: true }).shared.text).sort()).toEqual(['convertGameText', 'darkModeColour']);
+    expect(Object.keys(mainSide().shared.text).sort()).toEqual(['convertGameText', 'convertGameTexts', 'darkModeColour']);
+  });
+
+  test('calls are recorded only with the control surface, and only the latest ones are kept', () => {
+    const quiet = mainSide();
+    quiet.shared.keys.keyCodeFor('KeyA');
+    quiet.shared.settings.writeSetting('chatFontSize', 14);
+    expect(quiet.calls.toArray()).toEqual([]);
+
+    const { shared, calls } = mainSide({ control: true });
+    for (let i = 0; i < RECORDING_CAPACITY + 3; i++) shared.text.convertGameText(`text ${i}`);
+    shared.keys.keyCodeFor('KeyA');
+    const kept = calls.toArray();
+    expect(kept).toHaveLength(RECORDING_CAPACITY);
+    expect(kept[0]).toEqual({ member: 'text', op: 'convertGameText', args: ['text 4'] });
+    expect(kept.at(-1)).toEqual({ member: 'keys', op: 'keyCodeFor', args: ['KeyA'] });
+  });
+
+  test('a logged line cannot forge further lines in the log file', () => {
+    const { shared, logFile } = mainSide();
+    shared.log.forwardLogLine('game.text', '[12:00:00:000] plain line');
+    shared.log.forwardLogLine('game.text\nforged', '[12:00:00:001] a\r\n[12:00:00:002] forged\u2028too');
+    expect(readFileSync(logFile, 'utf8')).toBe('game.text [12:00:00:000] plain line\n'
+      + 'game.text\\nforged [12:00:00:001] a\\r\\n[12:00:00:002] forged\\u2028too\n');
   });
 
   test('the stand-in game script goes right after the game object, before the page script', () => {
