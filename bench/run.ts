@@ -122,8 +122,8 @@ const resetBench = (frame: Frame | Page) => frame.evaluate(() => {
   window.__bench.firstMessage = null;
 });
 
-async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+async function openPage(browser: Browser, shell: ShellRun, url: string): Promise<Page> {
+  const context = await shell.newContext(browser, { viewport: { width: 400, height: 800 } });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
   page.on('pageerror', (e) => progress(`page error: ${e.message}`));
@@ -255,21 +255,21 @@ async function main(): Promise<void> {
   const started = performance.now();
   try {
     progress('chat ingest');
-    const ours = await openPage(browser, `${base}chat.html`);
+    const ours = await openPage(browser, shell, `${base}chat.html`);
     const oursIngest = await chatIngest(shell, ours, CHAT_INGEST);
     await ours.context().close();
     progress('chat ingest, naive peer');
-    const naive = await openPage(browser, `${base}naive-chat.html`);
+    const naive = await openPage(browser, shell, `${base}naive-chat.html`);
     const naiveIngest = await chatIngest(shell, naive, NAIVE_INGEST);
     await naive.context().close();
 
     progress('chat re-render');
-    const history = await openPage(browser, `${base}chat.html`);
+    const history = await openPage(browser, shell, `${base}chat.html`);
     const rerender = await chatRerender(shell, history);
     await history.context().close();
 
     progress('console burst');
-    const consolePage = await openPage(browser, `${base}console.html`);
+    const consolePage = await openPage(browser, shell, `${base}console.html`);
     const burst = await consoleBurst(shell, consolePage);
     await consolePage.context().close();
 

@@ -3,11 +3,9 @@
 // desktop notifications while the application is in the background.
 
 import { notificationSetting } from '../protocol/settings';
+import { textFilesFolder, textFilesRootKey } from '../protocol/text-files';
 import type { GameWindow } from './context';
 
-/** The main process's directory that holds the text files' folder. */
-export const textFilesRootKey = 'userData';
-export const textFilesFolder = 'texts';
 export const textFileEncoding = 'utf8';
 const BYTE_ORDER_MARK = '\uFEFF';
 

@@ -46,9 +46,51 @@ export function chromiumFlags(): string[] {
   return flags;
 }
 
-export function openAppWindow(chromium: string, url: string): ChildProcess {
+/**
+ * The window's size: the 4:3 game at the window's height leaves the side
+ * panel its room beside it (the window Chromium picks by itself is about as
+ * high as it is wide, and the panel never shows).
+ */
+export const WINDOW_SIZE = { width: 1280, height: 800 } as const;
+/** How much of Chromium's own output is kept, to say why a window could not open. */
+const KEPT_LINES = 12;
+const KEPT_LINE_LENGTH = 500;
+/** A helper process of Chromium's may hold its standard error open after it ended; the report waits no longer. */
+const OUTPUT_GRACE_MS = 1000;
+
+export interface AppWindow {
+  readonly process: ChildProcess;
+  /** The last lines Chromium wrote to its standard error, once it closed that or a moment passed. */
+  lastLines(): Promise<string[]>;
+}
+
+export function openAppWindow(chromium: string, url: string): AppWindow {
   const profile = mkdtempSync(join(tmpdir(), 'tavelin-window-'));
-  return spawn(chromium, [...chromiumFlags(), `--user-data-dir=${profile}`, `--app=${url}`], {
-    stdio: 'ignore',
+  const child = spawn(chromium, [
+    ...chromiumFlags(), `--user-data-dir=${profile}`,
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, `--app=${url}`,
+  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const lines: string[] = [];
+  let partial = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    const parts = (partial + chunk).split('\n');
+    partial = (parts.pop() ?? '').slice(0, KEPT_LINE_LENGTH);
+    for (const line of parts) if (line.trim()) lines.push(line.slice(0, KEPT_LINE_LENGTH));
+    lines.splice(0, Math.max(0, lines.length - KEPT_LINES));
   });
+  const ended = new Promise<void>((done) => {
+    if (!child.stderr) return done();
+    child.stderr.once('close', done);
+    child.once('error', () => done());
+  });
+  return {
+    process: child,
+    async lastLines() {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([ended, new Promise<void>((done) => (timer = setTimeout(done, OUTPUT_GRACE_MS)))]);
+      clearTimeout(timer);
+      return (partial.trim() ? [...lines, partial] : lines).slice(-KEPT_LINES);
+    },
+  };
 }

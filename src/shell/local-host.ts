@@ -1,20 +1,23 @@
 // The local shell's main-process host: what the start-up script and the main
 // program are given, and the remote objects that pages may reach.
 
-import type { ChildProcess } from 'node:child_process';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ControlHandler, MainHost, ReceivedMessage, ShellOptions } from '../platform/main-host';
 import type { PageRole } from '../protocol/messages';
 import type { ForwardedKey } from '../protocol/records';
+import { textFilesFolder, textFilesRootKey } from '../protocol/text-files';
 import {
-  CLIENT_URL_DIR, decodeArgs, type BootInfo, type CallRequest, type CallResponse, type RemoteRoot,
+  decodeArgs, type BootInfo, type CallRequest, type CallResponse, type RemoteRoot,
 } from '../platform/local/wire';
-import { findChromium, openAppWindow } from './chromium';
+import { Ring } from '../support/ring';
+import { logText } from '../support/log-text';
+import { findChromium, openAppWindow, type AppWindow } from './chromium';
 import { Folders } from './folders';
 import { PageSockets } from './page-sockets';
 import { callAt, describe, getAt, RemoteError } from './remote-objects';
-import { GAME_PAGE, ShellServer } from './server';
+import { ShellServer } from './server';
+import { newLaunchTrust } from './trust';
 
 export const SHELL_VERSION = '0.1.0';
 
@@ -27,6 +30,9 @@ export interface LocalHostSetup {
   port: number;
   chromium: string | undefined;
 }
+
+/** How many of the shell's events the control surface keeps, the newest. */
+export const SHELL_EVENTS_KEPT = 1000;
 
 /** What the shell did on a page's behalf, kept for the control surface. */
 export interface ShellEvent {
@@ -43,7 +49,8 @@ export class LocalHost implements MainHost {
     windowOptionSuppressed: false as unknown,
     getPath: (name: string): string => this.directory(name),
   };
-  readonly events: ShellEvent[] = [];
+  /** Kept only with the control surface, the only one to ask for them; the newest. */
+  readonly events: Ring<ShellEvent> | undefined;
 
   private readonly published = new Map<string, object>();
   private readonly listeners: ((message: ReceivedMessage) => void)[] = [];
@@ -52,13 +59,17 @@ export class LocalHost implements MainHost {
   private readonly server: ShellServer;
   private readonly folders: Folders;
   private readonly roots: Record<Exclude<RemoteRoot, 'global'>, object>;
-  private window: ChildProcess | undefined;
-  private address: string | undefined;
+  private window: AppWindow | undefined;
 
   constructor(private readonly setup: LocalHostSetup) {
     this.isDevelopment = setup.isDevelopment;
     this.options = setup.options;
-    this.folders = new Folders([setup.appDir, setup.options.clientDir, this.directory('userData')]);
+    this.events = setup.options.control ? new Ring(SHELL_EVENTS_KEPT) : undefined;
+    // What pages read: the game client's files, our own page files and the
+    // user's text files; not the main program, nor the folder of the settings file.
+    this.folders = new Folders([
+      setup.options.clientDir, join(setup.appDir, 'vivovudadar'), join(this.directory(textFilesRootKey), textFilesFolder),
+    ]);
     this.sockets = new PageSockets(
       (page, name, payload) => {
         const message = { page, name, payload } as ReceivedMessage;
@@ -88,12 +99,13 @@ export class LocalHost implements MainHost {
       clientDir: setup.options.clientDir,
       standInGameFile: setup.standInGameFile,
       noDemo: setup.options.noDemo,
+      trust: newLaunchTrust(),
       sockets: this.sockets,
       call: (request) => this.call(request),
       control: setup.options.control ? (name, body) => this.control(name, body) : undefined,
       warn: (text) => this.warn(text),
     });
-    this.controls.set('shellEvents', () => this.events);
+    this.controls.set('shellEvents', () => this.events?.toArray());
   }
 
   publish(name: string, object: object): void {
@@ -121,8 +133,8 @@ export class LocalHost implements MainHost {
   }
 
   async openGameWindow(): Promise<void> {
-    this.address ??= await this.server.listen(this.setup.port);
-    const url = `${this.address}${CLIENT_URL_DIR}${GAME_PAGE}`;
+    // The one-time address that hands the launch secret to whoever opens it first.
+    const url = await this.server.listen(this.setup.port);
     if (this.setup.noWindow) {
       process.stdout.write(`${url}\n`);
       return;
@@ -132,13 +144,26 @@ export class LocalHost implements MainHost {
       this.warn('no Chromium found: install it, put it on PATH or name it with --chromium or CHROMIUM_PATH');
       this.exit(1);
     }
-    this.window = openAppWindow(chromium, url);
-    // The application ends with its window.
-    this.window.on('exit', () => this.exit(0));
+    const window = openAppWindow(chromium, url);
+    this.window = window;
+    window.process.once('error', (error) => {
+      this.warn(`could not start Chromium (${chromium}): ${error.message}`);
+      this.exit(1);
+    });
+    // The application ends with its window; a window that ended by itself in failure (one that
+    // could not open, with no display say) ends it with a failure, saying why.
+    window.process.once('exit', (code, signal) => {
+      if (code === 0) this.exit(0);
+      void window.lastLines().then((lines) => {
+        this.warn(`the window ended in failure: Chromium ${signal ? `was ended by ${signal}` : `exited with status ${code}`}`);
+        for (const line of lines) this.warn(`chromium: ${line}`);
+        this.exit(1);
+      });
+    });
   }
 
   exit(code: number): never {
-    this.window?.kill();
+    this.window?.process.kill();
     this.server.close();
     process.exit(code);
   }
@@ -189,12 +214,13 @@ export class LocalHost implements MainHost {
   }
 
   private record(kind: ShellEvent['kind'], title: string, text: string): void {
-    this.events.push({ kind, title: String(title), text: String(text) });
-    if (this.options.verbose) process.stdout.write(`${kind}: ${title}: ${text}\n`);
+    this.events?.push({ kind, title: String(title), text: String(text) });
+    if (this.options.verbose) process.stdout.write(`${kind}: ${logText(title)}: ${logText(text)}\n`);
   }
 
+  /** Page text reaches these lines too (a remote call's error names what the page asked for): escaped, it cannot start a line of its own. */
   private warn(text: string): void {
-    process.stderr.write(`shell: ${text}\n`);
+    process.stderr.write(`shell: ${logText(text)}\n`);
   }
 }
 

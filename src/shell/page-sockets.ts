@@ -1,7 +1,9 @@
-// The open pages and their message sockets: pushes named messages to every
-// page of a role and hands each page's messages to the main side in order.
-// What is pushed to a socket in one turn of the event loop leaves together,
-// in packets of frames (see `ShellPacket`), so that a burst of messages costs
+// The open pages and their message sockets: pushes named messages to the page
+// of a role and hands each page's messages to the main side in order. Each
+// role has one socket at a time: a page that opens one replaces the one
+// before it (a reloaded page, or a stale one), which is closed. What is
+// pushed to a socket in one turn of the event loop leaves together, in
+// packets of frames (see `ShellPacket`), so that a burst of messages costs
 // the page few socket messages.
 
 import type { IncomingMessage } from 'node:http';
@@ -11,6 +13,16 @@ import type { ForwardedKey } from '../protocol/records';
 import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local/wire';
 
 const MESSAGE_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+/**
+ * What may wait unsent on one socket. A page takes what it is sent at once;
+ * far beyond the largest burst a page is ever sent, a socket that still has
+ * this much waiting is not reading, and is closed before it takes the shell's
+ * memory.
+ */
+export const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
+/** The close code a replaced socket is given. */
+export const REPLACED_CLOSE_CODE = 4000;
 
 export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
 
@@ -63,7 +75,7 @@ function encodePacket(items: readonly Outgoing[]): string {
 }
 
 export class PageSockets {
-  private readonly open = new Map<PageRole, Set<WebSocket>>(PAGE_ROLES.map((r) => [r, new Set()]));
+  private readonly open = new Map<PageRole, WebSocket>();
   /** What waits for the end of the turn, per socket. */
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
 
@@ -73,11 +85,21 @@ export class PageSockets {
   ) {}
 
   attach(role: PageRole, socket: WebSocket): void {
-    const sockets = this.open.get(role) as Set<WebSocket>;
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => sockets.delete(socket));
+    const before = this.open.get(role);
+    this.open.set(role, socket);
+    if (before) {
+      this.waiting.delete(before);
+      before.close(REPLACED_CLOSE_CODE, 'another page took this role');
+    }
+    const forget = (): void => {
+      this.waiting.delete(socket);
+      if (this.open.get(role) === socket) this.open.delete(role);
+    };
+    socket.on('close', forget);
+    socket.on('error', forget);
     socket.on('message', (data, isBinary) => {
+      // A replaced page may still be talking while its socket closes; it speaks for nobody now.
+      if (this.open.get(role) !== socket) return;
       const frame = isBinary ? 'binary frame' : parsePageFrame(data.toString());
       if (typeof frame === 'string') {
         this.warn(`dropped a malformed message from the ${role} page: ${frame}`);
@@ -92,7 +114,7 @@ export class PageSockets {
   }
 
   isOpen(role: PageRole): boolean {
-    return (this.open.get(role) as Set<WebSocket>).size > 0;
+    return this.open.has(role);
   }
 
   send(role: PageRole, name: string, payload?: unknown): void {
@@ -104,26 +126,29 @@ export class PageSockets {
   }
 
   closeAll(): void {
-    for (const sockets of this.open.values()) for (const socket of sockets) socket.terminate();
+    for (const socket of this.open.values()) socket.terminate();
   }
 
   private push(role: PageRole, frame: ShellFrame): void {
+    const socket = this.open.get(role);
+    if (!socket || socket.readyState !== socket.OPEN) return;
     const item = outgoing(frame);
-    for (const socket of this.open.get(role) as Set<WebSocket>) {
-      if (socket.readyState !== socket.OPEN) continue;
-      const items = this.waiting.get(socket);
-      if (items) items.push(item);
-      else {
-        this.waiting.set(socket, [item]);
-        setImmediate(() => this.sendWaiting(socket));
-      }
+    const items = this.waiting.get(socket);
+    if (items) items.push(item);
+    else {
+      this.waiting.set(socket, [item]);
+      setImmediate(() => this.sendWaiting(role, socket));
     }
   }
 
-  private sendWaiting(socket: WebSocket): void {
+  private sendWaiting(role: PageRole, socket: WebSocket): void {
     const items = this.waiting.get(socket) ?? [];
     this.waiting.delete(socket);
     if (socket.readyState !== socket.OPEN) return;
     for (let i = 0; i < items.length; i += FRAMES_PER_PACKET) socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
+    if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      this.warn(`closed the ${role} page's socket: it left more than ${MAX_UNSENT_BYTES} bytes unread`);
+      socket.terminate();
+    }
   }
 }

@@ -1,44 +1,39 @@
-// The shell's HTTP side on 127.0.0.1: serves the game client folder (the
-// application's own pages and scripts first, then the game client's files), answers the pages' synchronous remote calls, upgrades the
-// pages' message sockets and, when asked for, the test control surface.
+// The shell's HTTP side on 127.0.0.1: hands its window the launch secret on a
+// one-time address, serves the game client folder (the application's own
+// pages and scripts first, then the game client's files), answers the pages'
+// synchronous remote calls, upgrades the pages' message sockets and, when
+// asked for, the test control surface. Whom it answers is settled in
+// `trust.ts`; every route but the one-time address asks it first.
 
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, closeSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { PageRole } from '../protocol/messages';
 import {
-  CALL_PATH, CLIENT_URL_DIR, CONTROL_PREFIX, SOCKET_PATH, STAND_IN_GAME_PATH,
+  CALL_PATH, CLIENT_URL_DIR, CONTROL_PREFIX, OPEN_PATH, SOCKET_PATH, STAND_IN_GAME_PATH,
   type CallRequest, type CallResponse,
 } from '../platform/local/wire';
-import { fileForUrl } from './folders';
+import { answerFile, answerStatus, contentTypeOf } from './file-answer';
+import { fileForUrl, openRegularFile, realPathInside } from './folders';
 import { roleFrom, type PageSockets } from './page-sockets';
+import { bindToPort, launchCookie, openRefusal, refusalOf, sameText, type LaunchTrust } from './trust';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.swf': 'application/x-shockwave-flash',
-};
 const MAX_BODY = 16 * 1024 * 1024;
 
 /** The game page's file in the client folder. */
 export const GAME_PAGE = 'index.html';
+export const GAME_PAGE_URL = `${CLIENT_URL_DIR}${GAME_PAGE}`;
+
+const REFUSED_TEXT = '403: this launcher answers its own window only; open the address it printed\n';
 
 export interface ServerParts {
   appDir: string;
   clientDir: string;
   standInGameFile: string;
   noDemo: boolean;
+  trust: LaunchTrust;
   sockets: PageSockets;
   call(request: CallRequest, role: PageRole | undefined): CallResponse;
   /** The control route's answer, or undefined when there is no such route. */
@@ -53,32 +48,48 @@ export function withStandInGame(page: string, noDemo: boolean): string {
   return at < 0 ? page : page.slice(0, at + '</object>'.length) + tag + page.slice(at + '</object>'.length);
 }
 
+/** The remote call's answer as JSON; an answer that JSON cannot carry becomes a failure that says why. */
+function callAnswerText(answer: CallResponse): { text: string; error?: string } {
+  try {
+    return { text: JSON.stringify(answer) };
+  } catch (fault) {
+    const error = `the main side's answer cannot be sent: ${fault instanceof Error ? fault.message : String(fault)}`;
+    return { text: JSON.stringify({ ok: false, error } satisfies CallResponse), error };
+  }
+}
+
 export class ShellServer {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
-  private origins = new Set<string>();
+  private readonly trust: LaunchTrust;
+  /** The one-time address's key until it is used. */
+  private openKey: string | undefined;
 
   constructor(private readonly parts: ServerParts) {
+    this.trust = parts.trust;
+    this.openKey = parts.trust.openKey;
     this.server = createServer((req, res) => this.route(req, res));
     this.server.keepAliveTimeout = 60_000;
     this.server.on('upgrade', (req, socket, head) => {
       const role = roleFrom(req);
-      if (!this.trusted(req, true) || new URL(req.url ?? '/', 'http://shell').pathname !== SOCKET_PATH || !role) {
-        socket.destroy();
+      const refused = refusalOf({ method: req.method ?? '', upgrade: true, headers: req.headers }, this.trust);
+      if (refused || new URL(req.url ?? '/', 'http://shell').pathname !== SOCKET_PATH || !role) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
         return;
       }
       this.sockets.handleUpgrade(req, socket, head, (ws) => parts.sockets.attach(role, ws));
     });
   }
 
+  /** Listens and gives the one-time address that opens the game page with the launch secret. */
   async listen(port: number): Promise<string> {
     await new Promise<void>((done, fail) => {
       this.server.once('error', fail);
       this.server.listen(port, '127.0.0.1', () => done());
     });
     const { port: actual } = this.server.address() as AddressInfo;
-    this.origins = new Set([`http://127.0.0.1:${actual}`, `http://localhost:${actual}`]);
-    return `http://127.0.0.1:${actual}`;
+    bindToPort(this.trust, actual);
+    return `http://127.0.0.1:${actual}${OPEN_PATH}?key=${this.trust.openKey}`;
   }
 
   close(): void {
@@ -87,58 +98,82 @@ export class ShellServer {
     this.server.close();
   }
 
-  /** Only our own origin may call, send or upgrade; any Host but ours is refused. */
-  private trusted(req: IncomingMessage, needsOrigin: boolean): boolean {
-    const host = req.headers.host;
-    if (!host || !this.origins.has(`http://${host}`)) return false;
-    const origin = req.headers.origin;
-    return !needsOrigin || origin === undefined || this.origins.has(origin);
-  }
-
   private route(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://shell');
     const path = url.pathname;
-    if (!this.trusted(req, req.method === 'POST')) return end(res, 403);
+    if (path === OPEN_PATH) return this.open(req, res, url);
+    if (refusalOf({ method: req.method ?? '', upgrade: false, headers: req.headers }, this.trust)) {
+      return answerStatus(res, 403, REFUSED_TEXT);
+    }
     if (req.method === 'POST' && path === CALL_PATH) return this.remoteCall(req, res, url);
     if (req.method === 'POST' && path.startsWith(CONTROL_PREFIX) && this.parts.control) {
       return this.controlCall(req, res, path.slice(CONTROL_PREFIX.length));
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return end(res, 405);
-    if (path === '/favicon.ico') return end(res, 204);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return answerStatus(res, 405);
+    if (path === '/favicon.ico') return answerStatus(res, 204);
     if (path === '/') {
-      res.writeHead(302, { location: `${CLIENT_URL_DIR}${GAME_PAGE}` });
+      res.writeHead(302, { location: GAME_PAGE_URL });
       return void res.end();
     }
     if (path === STAND_IN_GAME_PATH || path === `${STAND_IN_GAME_PATH}.map`) {
       const file = path.endsWith('.map') ? `${this.parts.standInGameFile}.map` : this.parts.standInGameFile;
-      return this.serveFile(req, res, file);
+      if (this.serveFile(req, res, file)) return;
     }
     if (path.startsWith(CLIENT_URL_DIR)) {
       const rest = path.slice(CLIENT_URL_DIR.length);
       // Our own pages and scripts come first, the game client's files after them.
-      const candidates = [fileForUrl(join(this.parts.appDir, 'vivovudadar'), rest), fileForUrl(this.parts.clientDir, rest)];
-      const file = candidates.find((f): f is string => f !== undefined && isFile(f));
-      if (!file) return end(res, 404);
-      if (rest === GAME_PAGE) return this.serveGamePage(req, res, file);
-      return this.serveFile(req, res, file);
+      for (const folder of [join(this.parts.appDir, 'vivovudadar'), this.parts.clientDir]) {
+        const inFolder = fileForUrl(folder, rest);
+        const real = inFolder === undefined ? undefined : realPathInside([folder], inFolder);
+        if (real === undefined) continue;
+        if (rest === GAME_PAGE) return this.serveGamePage(req, res, real);
+        if (this.serveFile(req, res, real)) return;
+      }
     }
-    end(res, 404);
+    answerStatus(res, 404);
+  }
+
+  /** Trades the one-time key for the launch secret's cookie and sends the window on to the game page. */
+  private open(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (req.method !== 'GET') return answerStatus(res, 405);
+    const key = url.searchParams.get('key');
+    if (openRefusal(req.headers, key, this.openKey, this.trust)) {
+      if (this.openKey === undefined && key !== null && sameText(key, this.trust.openKey)) {
+        this.parts.warn('refused the launch address: it was used already, and it opens the game page once');
+      }
+      return answerStatus(res, 403, REFUSED_TEXT);
+    }
+    this.openKey = undefined;
+    res.writeHead(302, {
+      location: GAME_PAGE_URL,
+      'set-cookie': launchCookie(this.trust),
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+    });
+    res.end();
   }
 
   private serveGamePage(req: IncomingMessage, res: ServerResponse, file: string): void {
-    const page = withStandInGame(readFileSync(file, 'utf8'), this.parts.noDemo);
-    res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
+    const opened = openRegularFile(file);
+    if (!opened) return answerStatus(res, 404);
+    let page: string;
+    try {
+      page = withStandInGame(readFileSync(opened.fd, 'utf8'), this.parts.noDemo);
+    } catch {
+      return answerStatus(res, 500);
+    } finally {
+      closeSync(opened.fd);
+    }
+    res.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : page);
   }
 
-  private serveFile(req: IncomingMessage, res: ServerResponse, file: string): void {
-    if (!isFile(file)) return end(res, 404);
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    if (req.method === 'HEAD') return void res.end();
-    createReadStream(file).pipe(res);
+  /** Serves a regular file; false, with nothing answered, when there is none at `file`. */
+  private serveFile(req: IncomingMessage, res: ServerResponse, file: string): boolean {
+    const opened = openRegularFile(file);
+    if (!opened) return false;
+    answerFile(req, res, file, opened);
+    return true;
   }
 
   private remoteCall(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -154,45 +189,34 @@ export class ShellServer {
           answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
         }
       }
+      const { text, error } = callAnswerText(answer);
       if (!answer.ok) this.parts.warn(`remote call failed: ${answer.error}`);
-      sendJson(res, answer);
+      else if (error) this.parts.warn(`remote call failed: ${error}`);
+      sendJsonText(res, text);
     });
   }
 
   private controlCall(req: IncomingMessage, res: ServerResponse, name: string): void {
     readJson(req, (body) => {
+      let text: string;
       try {
         const answer = this.parts.control?.(name, body);
-        if (!answer?.found) return end(res, 404);
-        sendJson(res, answer.value ?? null);
+        if (!answer?.found) return answerStatus(res, 404);
+        text = JSON.stringify(answer.value ?? null);
       } catch (error) {
-        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(String(error));
+        return answerStatus(res, 500, String(error));
       }
+      sendJsonText(res, text);
     });
   }
 }
 
-function isFile(path: string): boolean {
-  try {
-    return existsSync(path) && statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function end(res: ServerResponse, status: number): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end(status === 204 ? undefined : `${status}\n`);
-}
-
-function sendJson(res: ServerResponse, value: unknown): void {
-  const text = JSON.stringify(value);
+function sendJsonText(res: ServerResponse, text: string): void {
   res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
 
-/** Reads a JSON body; undefined when it is empty, too large or not JSON. */
+/** Reads a JSON body and hands it on once; undefined when it is empty, too large or not JSON. */
 function readJson(req: IncomingMessage, then: (body: unknown) => void): void {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -201,11 +225,14 @@ function readJson(req: IncomingMessage, then: (body: unknown) => void): void {
     if (size <= MAX_BODY) chunks.push(chunk);
   });
   req.on('end', () => {
-    if (size > MAX_BODY || size === 0) return then(undefined);
-    try {
-      then(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-    } catch {
-      then(undefined);
+    let body: unknown;
+    if (size > 0 && size <= MAX_BODY) {
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        body = undefined;
+      }
     }
+    then(body);
   });
 }

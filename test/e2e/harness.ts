@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
 
 /** The repository: the nearest folder above this script that holds the application. */
@@ -25,12 +25,20 @@ if (!CHROMIUM) {
 }
 
 export interface ShellRun {
+  /** The one-time address the shell printed, which hands out the launch secret. */
+  openUrl: string;
   /** The game page's address. */
   url: string;
   origin: string;
+  /** The launch secret's cookie as `name=value`; empty while the printed address was not used here. */
+  cookie: string;
   settingsFile: string;
   process: ChildProcess;
   output: string[];
+  /** A browser context that holds the launch secret, as the shell's own window does. */
+  newContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A request to the shell with the launch secret, and on a POST with our origin, as a page of ours makes it. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   control<T = unknown>(name: string, body?: unknown): Promise<T>;
   stop(): Promise<void>;
 }
@@ -40,17 +48,32 @@ export interface ShellStart {
   settingsFile?: string;
   /** Let the stand-in game play its scripted session. */
   demo?: boolean;
+  /** Leave the printed one-time address unused (for a browser to open); the run then cannot reach the shell itself. */
+  leaveOpenUrl?: boolean;
 }
 
-/** Starts `shell app --no-window --control --no-demo` and waits for the printed address. */
-export async function startShell({ args = [], settingsFile, demo = false }: ShellStart = {}): Promise<ShellRun> {
+/** Uses the one-time address as the shell's window would, and gives the cookie it sets. */
+async function claimSecret(openUrl: string): Promise<string> {
+  const answer = await fetch(openUrl, { redirect: 'manual' });
+  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
+  if (answer.status !== 302 || !cookie) throw new Error(`the launch address answered ${answer.status} without a cookie`);
+  return cookie;
+}
+
+/**
+ * Starts `shell app --no-window --control --no-demo`, waits for the one-time
+ * address it prints and uses it, as the shell's window would, for the launch
+ * secret that every later request carries. Browser contexts get the secret's
+ * cookie from `newContext`: the printed address opens the game once only.
+ */
+export async function startShell({ args = [], settingsFile, demo = false, leaveOpenUrl = false }: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
   const child = spawn(process.execPath, [
     join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'),
     '--no-window', '--port', '0', '--control', '--settings', settings, ...(demo ? [] : ['--no-demo']), ...args,
   ], { stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
-  const url = await new Promise<string>((done, fail) => {
+  const openUrl = await new Promise<string>((done, fail) => {
     let pending = '';
     child.stdout.on('data', (chunk: Buffer) => {
       pending += chunk.toString();
@@ -64,18 +87,31 @@ export async function startShell({ args = [], settingsFile, demo = false }: Shel
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.on('exit', (code) => fail(new Error(`the shell ended early (${code}): ${output.join('\n')}`)));
   });
-  const origin = new URL(url).origin;
+  const origin = new URL(openUrl).origin;
+  const cookie = leaveOpenUrl ? '' : await claimSecret(openUrl);
+  const [cookieName = '', cookieValue = ''] = cookie.split('=');
+  const shellFetch = (path: string, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
+    if (init.method && init.method !== 'GET' && init.method !== 'HEAD' && !headers.has('origin')) headers.set('origin', origin);
+    return fetch(`${origin}${path}`, { ...init, headers });
+  };
   return {
-    url,
+    openUrl,
+    url: `${origin}/vivovudadar/index.html`,
     origin,
+    cookie,
     settingsFile: settings,
     process: child,
     output,
+    async newContext(browser, options) {
+      const context = await browser.newContext(options);
+      if (cookie) await context.addCookies([{ name: cookieName, value: cookieValue, url: origin, httpOnly: true, sameSite: 'Strict' }]);
+      return context;
+    },
+    fetch: shellFetch,
     async control<T>(name: string, body?: unknown): Promise<T> {
-      const answer = await fetch(`${origin}/__shell/control/${name}`, {
-        method: 'POST',
-        body: JSON.stringify(body ?? {}),
-      });
+      const answer = await shellFetch(`/__shell/control/${name}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
       if (!answer.ok) throw new Error(`control ${name}: ${answer.status} ${await answer.text()}`);
       return (await answer.json()) as T;
     },
@@ -118,7 +154,7 @@ export async function guestFrame(page: Page, file: 'chat.html' | 'console.html')
 
 /** Opens the game page of a running shell and waits for both guest pages. */
 export async function openGame(browser: Browser, shell: ShellRun, viewport = { width: 1280, height: 720 }): Promise<GameSession> {
-  const context = await browser.newContext({ viewport });
+  const context = await shell.newContext(browser, { viewport });
   const page = await context.newPage();
   await page.goto(shell.url);
   const [chat, consoleFrame] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);

@@ -1,12 +1,44 @@
 // The local shell end to end: the game page with both guest pages in real
-// Chromium, messages both ways between a panel page and the main side, and
-// what the shell refuses.
+// Chromium, messages both ways between a panel page and the main side, what
+// the shell refuses, and a window that cannot open.
 
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync, cpSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
 import type { ReceivedMessage } from '../../src/platform/main-host';
-import { CHROMIUM, closeLiveGame, openLiveGame, eventually, startShell, type GameSession, type ShellRun } from './harness';
+import {
+  CHROMIUM, closeLiveGame, guestFrame, launchBrowser, openLiveGame, eventually, ROOT, startShell, type GameSession, type ShellRun,
+} from './harness';
+
+/** The status a raw request gets, with the headers exactly as given (Host too). */
+function rawStatus(origin: string, path: string, method: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(`${origin}${path}`, { method, headers }, (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    });
+    req.on('error', fail);
+    req.end(method === 'POST' ? '{"root":"app","path":["windowOptionSuppressed"],"op":"get"}' : undefined);
+  });
+}
+
+/** 101 when the socket opens, else the status of the shell's refusal. */
+function socketStatus(origin: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((done, fail) => {
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}/__shell/socket?page=game`, { headers });
+    socket.once('open', () => {
+      socket.close();
+      done(101);
+    });
+    socket.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+    socket.once('error', fail);
+  });
+}
 
 describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
   let shell: ShellRun;
@@ -60,7 +92,7 @@ describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
       return JSON.parse(xhr.responseText);
     });
     expect(error).toEqual({ ok: false, error: 'mainShared has no member settings.noSuchOp' });
-    expect((await fetch(shell.url)).status).toBe(200);
+    expect((await shell.fetch('/vivovudadar/index.html')).status).toBe(200);
   });
 
   test('a guest page element refuses addresses other than the two panel pages', async () => {
@@ -91,21 +123,55 @@ describe('local shell over HTTP', () => {
     ['/vivovudadar/config.xml', 200],
     ['/vivovudadar/nothing.here', 404],
   ])('GET %s answers %i', async (path, status) => {
-    expect((await fetch(`${shell.origin}${path}`)).status).toBe(status);
+    expect((await shell.fetch(path)).status).toBe(status);
   });
 
-  test('requests from another origin, or for another host name, are refused', async () => {
-    const call = JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'readSetting'], op: 'call', args: ['x'] });
-    const foreign = await fetch(`${shell.origin}/__shell/call`, { method: 'POST', body: call, headers: { origin: 'http://evil.example' } });
-    expect(foreign.status).toBe(403);
-    const own = await fetch(`${shell.origin}/__shell/call`, { method: 'POST', body: call, headers: { origin: shell.origin } });
-    expect(await own.json()).toEqual({ ok: true });
+  test('the printed address is the one-time address of the launch secret, and it opens once', async () => {
+    expect(shell.openUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=[\w-]{43}$/);
+    expect((await fetch(shell.openUrl, { redirect: 'manual' })).status).toBe(403);
+    await eventually(() => (shell.output.join('\n').includes('refused the launch address: it was used already') ? true : undefined), 'the warning');
+    expect(shell.output.join('\n')).not.toContain(shell.cookie.split('=')[1]);
+  });
+
+  describe('whom the shell answers', () => {
+    const own = () => ({ host: new URL(shell.origin).host, origin: shell.origin, cookie: shell.cookie });
+    const wrong = () => shell.cookie.replace(/=./, (m) => (m === '=A' ? '=B' : '=A'));
+    const faults: [string, (h: Record<string, string>) => Record<string, string>][] = [
+      ['no secret', ({ cookie: _, ...h }) => h],
+      ['a wrong secret', (h) => ({ ...h, cookie: wrong() })],
+      ['a foreign Host', (h) => ({ ...h, host: `evil.example:${new URL(shell.origin).port}` })],
+      ['a foreign Origin', (h) => ({ ...h, origin: 'http://evil.example' })],
+      ['no Origin', ({ origin: _, ...h }) => h],
+    ];
+    const routes: [string, (h: Record<string, string>) => Promise<number>, number][] = [
+      ['a remote call', (h) => rawStatus(shell.origin, '/__shell/call?page=game', 'POST', h), 200],
+      ['the control surface', (h) => rawStatus(shell.origin, '/__shell/control/received', 'POST', h), 200],
+      ['a message socket', (h) => socketStatus(shell.origin, h), 101],
+      ['a file', (h) => rawStatus(shell.origin, '/vivovudadar/config.xml', 'GET', h), 200],
+    ];
+    test.each(routes)('%s of our own page is answered', async (_route, ask, status) => {
+      expect(await ask(own())).toBe(status);
+    });
+    test.each(routes.flatMap(([route, ask, status]) => faults.map(([fault, change]) => [route, fault, ask, change, status] as const)))(
+      '%s with %s is refused', async (route, fault, ask, change, status) => {
+        // A navigation to a file sends no Origin: that alone is no reason to refuse it.
+        const refused = !(route === 'a file' && fault === 'no Origin');
+        expect(await ask(change(own()))).toBe(refused ? 403 : status);
+      });
+  });
+
+  test('page text in the shell\'s own warnings cannot start a line of its own', async () => {
+    const call = { root: 'global', path: ['mainShared', 'x\nshell: forged line\u001b[2K'], op: 'get' };
+    await shell.fetch('/__shell/call', { method: 'POST', body: JSON.stringify(call) });
+    const lines = shell.output.join('').split('\n');
+    expect(lines).toContainEqual(expect.stringContaining('mainShared has no member x\\nshell: forged line\\x1b[2K'));
+    expect(lines).not.toContain('shell: forged line\u001b[2K');
   });
 
   test('a malformed remote call or message is refused and the shell keeps serving', async () => {
-    const garbage = await fetch(`${shell.origin}/__shell/call`, { method: 'POST', body: '{not json' });
+    const garbage = await shell.fetch('/__shell/call', { method: 'POST', body: '{not json' });
     expect(await garbage.json()).toEqual({ ok: false, error: 'a remote call must be a JSON record' });
-    const socket = new WebSocket(`${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`);
+    const socket = new WebSocket(`${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`, { headers: { cookie: shell.cookie, origin: shell.origin } });
     await new Promise((done) => socket.once('open', done));
     socket.send('not json');
     socket.send(JSON.stringify({ kind: 'message', name: '<script>' }));
@@ -117,5 +183,107 @@ describe('local shell over HTTP', () => {
     socket.close();
     expect(received).toEqual([{ page: 'chat', name: 'chatLineSend', payload: 'after the garbage' }]);
     expect(shell.output.join('\n')).toContain('dropped a malformed message from the chat page');
+  });
+});
+
+describe('files the shell serves', () => {
+  let shell: ShellRun;
+  beforeAll(async () => {
+    const client = mkdtempSync(join(tmpdir(), 'tavelin-client-'));
+    cpSync(join(ROOT, 'src/stand-ins/client'), client, { recursive: true });
+    symlinkSync('/etc/passwd', join(client, 'passwd.txt'));
+    symlinkSync(join(ROOT, 'app', 'main.js'), join(client, 'main.js'));
+    // Opens as a regular file and fails its first read.
+    symlinkSync('/proc/self/mem', join(client, 'mem.txt'));
+    execFileSync('mkfifo', [join(client, 'pipe.xml')]);
+    shell = await startShell({ args: ['--client', client] });
+  });
+  afterAll(async () => shell?.stop());
+
+  test.each([
+    ['a link to the system password file', 'passwd.txt'],
+    ['a link to the main program', 'main.js'],
+    ['a link to a file whose read fails', 'mem.txt'],
+    ['a FIFO', 'pipe.xml'],
+  ])('%s in a served folder answers 404, and the shell serves on', async (_what, name) => {
+    expect((await shell.fetch(`/vivovudadar/${name}`)).status).toBe(404);
+    expect((await shell.fetch('/vivovudadar/config.xml')).status).toBe(200);
+  });
+});
+
+describe.skipIf(!CHROMIUM)('the launch secret in Chromium', () => {
+  let shell: ShellRun;
+  let browser: Browser;
+  beforeAll(async () => {
+    [shell, browser] = await Promise.all([startShell({ leaveOpenUrl: true }), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+  });
+
+  test('the printed address opens the game page, whose pages and frames all reach the shell, and keeps the secret from scripts', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(shell.openUrl);
+    expect(page.url()).toBe(`${shell.origin}/vivovudadar/index.html`);
+    const [chat] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
+    const call = () => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__shell/call?page=chat', false);
+      xhr.send(JSON.stringify({ root: 'app', path: ['windowOptionSuppressed'], op: 'get' }));
+      return [xhr.status, document.cookie];
+    };
+    expect(await page.evaluate(call)).toEqual([200, '']);
+    expect(await chat.evaluate(call)).toEqual([200, '']);
+    expect(await page.evaluate(() => typeof window.standInGame?.callsOf)).toBe('function');
+    const socketOpens = () => new Promise((done) => {
+      const socket = new globalThis.WebSocket(`ws://${location.host}/__shell/socket?page=console`);
+      socket.onopen = () => done(true);
+      socket.onerror = () => done(false);
+    });
+    expect(await chat.evaluate(socketOpens)).toBe(true);
+    const cookie = (await context.cookies()).find((c) => c.name.startsWith('tavelin-launch-'));
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+
+    // Another browser profile without the secret gets nothing, not even the printed address again.
+    const other = await browser.newContext();
+    const stranger = await other.newPage();
+    expect((await stranger.goto(shell.openUrl))?.status()).toBe(403);
+    expect((await stranger.goto(`${shell.origin}/vivovudadar/index.html`))?.status()).toBe(403);
+    await other.close();
+    await context.close();
+  });
+});
+
+describe('a window that cannot open', () => {
+  /** Runs the shell with a stand-in for Chromium that does what `script` says. */
+  async function launchWith(script: string): Promise<{ code: number | null; stderr: string; args: string }> {
+    const dir = mkdtempSync(join(tmpdir(), 'tavelin-fake-chromium-'));
+    const fake = join(dir, 'chromium');
+    writeFileSync(fake, `#!/bin/sh\necho "$@" > "${dir}/args"\n${script}\n`);
+    chmodSync(fake, 0o755);
+    const child = spawn(process.execPath, [
+      join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'), '--no-demo', '--chromium', fake, '--settings', join(dir, 'settings.json'),
+    ], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((done) => child.once('exit', done));
+    return { code, stderr, args: readFileSync(join(dir, 'args'), 'utf8') };
+  }
+
+  test('ends the launcher with a failure that gives Chromium\'s status and last lines', async () => {
+    const run = await launchWith('echo "early noise" >&2; echo "Missing X server or \\$DISPLAY" >&2; echo "The platform failed to initialize.  Exiting." >&2; exit 1');
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain('the window ended in failure: Chromium exited with status 1');
+    expect(run.stderr).toContain('chromium: Missing X server or $DISPLAY');
+    expect(run.stderr).toContain('chromium: The platform failed to initialize.  Exiting.');
+  });
+
+  test('a window closed in the ordinary way ends the launcher with 0; it opened at 1280x800 on the one-time address', async () => {
+    const run = await launchWith('exit 0');
+    expect([run.code, run.stderr]).toEqual([0, '']);
+    expect(run.args).toContain('--window-size=1280,800');
+    expect(run.args).toMatch(/--app=http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=/);
   });
 });

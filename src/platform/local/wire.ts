@@ -9,6 +9,8 @@ export const CALL_PATH = `${SHELL_PREFIX}/call`;
 export const SOCKET_PATH = `${SHELL_PREFIX}/socket`;
 export const STAND_IN_GAME_PATH = `${SHELL_PREFIX}/stand-in-game.js`;
 export const CONTROL_PREFIX = `${SHELL_PREFIX}/control/`;
+/** The one-time address on which the shell's window takes the launch secret. */
+export const OPEN_PATH = `${SHELL_PREFIX}/open`;
 /** The folder under which the game page and the client files are served. */
 export const CLIENT_URL_DIR = '/vivovudadar/';
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,5 +40,14 @@ describe('served folders', () => {
     expect(folders.exists('a.txt')).toBe(false);
     expect(() => folders.read(join(inside, 'escape', 'b.txt'), 'utf8')).toThrow('outside the folders');
     expect(() => folders.read(join(inside, 'a.txt'), 'no-such-encoding')).toThrow('unknown encoding');
+  });
+
+  test('a read of anything but a regular file is refused at once, a FIFO too', () => {
+    const inside = mkdtempSync(join(tmpdir(), 'folders-'));
+    execFileSync('mkfifo', [join(inside, 'pipe.txt')]);
+    mkdirSync(join(inside, 'folder.txt'));
+    const folders = new Folders([inside]);
+    expect(() => folders.read(join(inside, 'pipe.txt'), 'utf8')).toThrow('not a readable file');
+    expect(() => folders.read(join(inside, 'folder.txt'), 'utf8')).toThrow('not a readable file');
   });
 });

@@ -1,18 +1,34 @@
 // What the shell pushes to a page's socket: what is pushed in one turn leaves
-// together in packets, in order; a later turn starts new packets.
+// together in packets, in order; a later turn starts new packets. One socket
+// per role, and none that stops reading keeps the shell's memory.
 
 import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
 import { FRAMES_PER_PACKET, type ShellPacket } from '../../../src/platform/local/wire';
-import { PageSockets } from '../../../src/shell/page-sockets';
+import { MAX_UNSENT_BYTES, PageSockets, REPLACED_CLOSE_CODE } from '../../../src/shell/page-sockets';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
   readonly packets: ShellPacket[] = [];
+  /** What the fake's peer has not read yet; a reading peer reads everything. */
+  bufferedAmount = 0;
+  reads = true;
+  closedWith: number | 'terminated' | undefined;
   send(data: string): void {
     this.packets.push(JSON.parse(data) as ShellPacket);
+    if (!this.reads) this.bufferedAmount += data.length;
+  }
+
+  close(code: number): void {
+    this.closedWith = code;
+  }
+
+  terminate(): void {
+    this.closedWith = 'terminated';
+    this.readyState = 3;
+    this.emit('close');
   }
 
   /** The packets' messages and inputs one by one, as the page hands them on. */
@@ -26,14 +42,18 @@ class FakeSocket extends EventEmitter {
 
 const nextTurn = () => new Promise((done) => setImmediate(done));
 
-function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket } {
-  const sockets = new PageSockets(() => undefined, () => undefined);
+function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket; delivered: unknown[][]; warnings: string[] } {
+  const delivered: unknown[][] = [];
+  const warnings: string[] = [];
+  const sockets = new PageSockets((role, name, payload) => delivered.push([role, name, payload]), (text) => warnings.push(text));
   const chat = new FakeSocket();
   const game = new FakeSocket();
   sockets.attach('chat', chat as unknown as WebSocket);
   sockets.attach('game', game as unknown as WebSocket);
-  return { sockets, chat, game };
+  return { sockets, chat, game, delivered, warnings };
 }
+
+const fromPage = (socket: FakeSocket, payload: string) => socket.emit('message', Buffer.from(JSON.stringify({ kind: 'message', name: 'chatLineSend', payload })), false);
 
 describe('page sockets', () => {
   test('what is pushed in one turn reaches the page in order, in as few packets as it fits', async () => {
@@ -70,5 +90,34 @@ describe('page sockets', () => {
     sockets.send('chat', 'chatLine', 2);
     await nextTurn();
     expect([chat.packets, sockets.isOpen('chat')]).toEqual([[], false]);
+  });
+
+  test('a newer socket of a role replaces the older, which is closed and speaks for nobody any more', async () => {
+    const { sockets, chat, delivered } = open();
+    const newer = new FakeSocket();
+    sockets.attach('chat', newer as unknown as WebSocket);
+    expect(chat.closedWith).toBe(REPLACED_CLOSE_CODE);
+    fromPage(chat, 'from the old page');
+    fromPage(newer, 'from the new page');
+    sockets.send('chat', 'chatLine', 1);
+    await nextTurn();
+    expect([chat.packets, newer.received, delivered]).toEqual([[], [['chatLine', 1]], [['chat', 'chatLineSend', 'from the new page']]]);
+
+    chat.emit('close');
+    expect(sockets.isOpen('chat')).toBe(true);
+  });
+
+  test('a socket that leaves more than the cap unread is closed; one that reads gets any amount', async () => {
+    const { sockets, chat, game, warnings } = open();
+    chat.reads = false;
+    const line = 'x'.repeat(1024 * 1024);
+    for (let turn = 0; turn * line.length <= MAX_UNSENT_BYTES + line.length; turn++) {
+      sockets.send('chat', 'chatLine', line);
+      sockets.send('game', 'textRequest', line);
+      await nextTurn();
+    }
+    expect([chat.closedWith, sockets.isOpen('chat')]).toEqual(['terminated', false]);
+    expect(warnings).toEqual([expect.stringContaining("closed the chat page's socket")]);
+    expect([game.closedWith, sockets.isOpen('game')]).toEqual([undefined, true]);
   });
 });

@@ -1,0 +1,113 @@
+// The shell's HTTP side on its own: what it answers for files that are not
+// plain readable files, and for remote calls and control routes whose answer
+// JSON cannot carry. Whatever the request, the shell serves on.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CallResponse } from '../../../src/platform/local/wire';
+import { answerFile } from '../../../src/shell/file-answer';
+import { openRegularFile } from '../../../src/shell/folders';
+import { PageSockets } from '../../../src/shell/page-sockets';
+import { ShellServer } from '../../../src/shell/server';
+import { newLaunchTrust } from '../../../src/shell/trust';
+
+const cycle = (): unknown => {
+  const value: Record<string, unknown> = {};
+  value.self = value;
+  return value;
+};
+
+describe('the shell server', () => {
+  const base = mkdtempSync(join(tmpdir(), 'shell-server-'));
+  const appDir = join(base, 'app');
+  const clientDir = join(base, 'client');
+  const trust = newLaunchTrust();
+  const warnings: string[] = [];
+  let answerOfCall: () => unknown;
+  let server: ShellServer;
+  let origin: string;
+
+  const ask = (path: string, init: RequestInit = {}) => fetch(`${origin}${path}`, {
+    ...init,
+    headers: { cookie: `${trust.cookieName}=${trust.secret}`, ...(init.method === 'POST' ? { origin } : {}) },
+  });
+  const call = async () => (await ask('/__shell/call', { method: 'POST', body: '{"root":"app","path":[],"op":"get"}' })).json() as Promise<CallResponse>;
+
+  beforeAll(async () => {
+    mkdirSync(join(appDir, 'vivovudadar'), { recursive: true });
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, 'config.xml'), '<config/>');
+    writeFileSync(join(base, 'outside.txt'), 'outside');
+    symlinkSync('/etc/passwd', join(clientDir, 'passwd.txt'));
+    symlinkSync('/proc/self/mem', join(clientDir, 'mem.txt'));
+    symlinkSync(join(base, 'outside.txt'), join(clientDir, 'outside.txt'));
+    symlinkSync(join(clientDir, 'config.xml'), join(clientDir, 'linked.xml'));
+    mkdirSync(join(clientDir, 'folder.xml'));
+    execFileSync('mkfifo', [join(clientDir, 'pipe.xml')]);
+    server = new ShellServer({
+      appDir, clientDir, standInGameFile: join(base, 'no-such-game.js'), noDemo: true, trust,
+      sockets: new PageSockets(() => undefined, () => undefined),
+      call: () => ({ ok: true, value: answerOfCall() }),
+      control: (name) => (name === 'big' ? { found: true, value: 10n } : { found: false }),
+      warn: (text) => warnings.push(text),
+    });
+    origin = new URL(await server.listen(0)).origin;
+  });
+  afterAll(() => server?.close());
+
+  test.each([
+    ['a plain file', 'config.xml', 200],
+    ['a link to a file inside the folder', 'linked.xml', 200],
+    ['a link to the system password file', 'passwd.txt', 404],
+    ['a link to a file beside the folder', 'outside.txt', 404],
+    ['a link to a file whose read fails', 'mem.txt', 404],
+    ['a folder', 'folder.xml', 404],
+    ['a FIFO', 'pipe.xml', 404],
+    ['nothing', 'none.xml', 404],
+  ])('GET of %s answers its status and the shell serves on', async (_what, name, status) => {
+    expect((await ask(`/vivovudadar/${name}`)).status).toBe(status);
+    expect(await (await ask('/vivovudadar/config.xml')).text()).toBe('<config/>');
+  });
+
+  test.each([
+    ['a BigInt', () => 12n, 'BigInt'],
+    ['a cycle', cycle, 'circular'],
+  ])('a remote call whose answer holds %s fails with that reason', async (_what, value, reason) => {
+    answerOfCall = value;
+    warnings.length = 0;
+    const answer = await call();
+    expect(answer).toEqual({ ok: false, error: expect.stringContaining("the main side's answer cannot be sent: ") });
+    expect(answer.ok ? '' : answer.error).toContain(reason);
+    expect(warnings).toHaveLength(1);
+    answerOfCall = () => 'fine';
+    expect(await call()).toEqual({ ok: true, value: 'fine' });
+  });
+
+  test('a control route whose answer JSON cannot carry answers 500 with the reason, once', async () => {
+    const answer = await ask('/__shell/control/big', { method: 'POST', body: '{}' });
+    expect([answer.status, await answer.text()]).toEqual([500, expect.stringContaining('BigInt')]);
+    expect((await ask('/__shell/control/none', { method: 'POST', body: '{}' })).status).toBe(404);
+  });
+});
+
+describe('a file answer', () => {
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    // /proc/self/mem opens as a regular file of size 0 and fails its first read: a read fault on demand.
+    server = createServer((req, res) => answerFile(req, res, '/proc/self/mem', openRegularFile('/proc/self/mem')!));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => server?.close());
+
+  test('whose read fails answers 500, and the process serves on', async () => {
+    expect((await fetch(origin)).status).toBe(500);
+    expect((await fetch(origin)).status).toBe(500);
+  });
+});
