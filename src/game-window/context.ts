@@ -4,6 +4,7 @@
 import type {
   FileSystem, GuestPageElement, MessageChannel, PagePlatform, PathJoin, RemoteAccess, ShellWindow,
 } from '../platform/page-platform';
+import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../protocol/messages';
 import type { MainShared } from '../protocol/shared';
 
@@ -36,19 +37,21 @@ export interface GameWindow {
 
 export const flashGameElementId = 'flashGame';
 
-/** The game's callbacks, registered by the game on its object. */
-export type GameObject = HTMLElement & Record<string, ((...args: unknown[]) => unknown) | undefined>;
+/** The game's object, with whatever callbacks the game has registered on it so far. */
+export type GameObject = HTMLElement & Partial<GameCallbacks>;
 
 /** The game object, looked up anew at every use. */
 export function flashGame(): GameObject | null {
   return document.getElementById(flashGameElementId) as GameObject | null;
 }
 
+type Callback<K extends keyof GameCallbacks> = (...args: Parameters<GameCallbacks[K]>) => ReturnType<GameCallbacks[K]>;
+
 /** Calls a game callback without testing for it: a missing one throws. */
-export function callGame(name: string, ...args: unknown[]): unknown {
+export function callGame<K extends keyof GameCallbacks>(name: K, ...args: Parameters<GameCallbacks[K]>): ReturnType<GameCallbacks[K]> {
   const game = flashGame();
   if (!game) throw new Error('the game object is not in the page');
-  return (game[name] as (...a: unknown[]) => unknown)(...args);
+  return (game[name] as Callback<K>)(...args);
 }
 
 /** Runs an element's operation, without arguments, only when the element offers it. */

@@ -1,8 +1,9 @@
 // The main side's twenty-one messages to the game window: most hand their
 // payload on to one of the game's callbacks, four act on the page itself.
 
+import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, PayloadArgs } from '../protocol/messages';
-import type { PromptAnswer, TextRequestRecord } from '../protocol/records';
+import type { LayoutTaggedValue, PromptAnswer, TextRequestRecord } from '../protocol/records';
 import { gatedActionSetting } from '../protocol/settings';
 import { callGame, flashGame, runIfOffered, type GameWindow } from './context';
 import { focusGame } from './focus';
@@ -15,15 +16,15 @@ export const actionElement = 'panelB';
 export const elementOperation = 'reload';
 /** A game callback that runs only while the main side allows it. */
 export const gatedActionElement = 'flashGame';
-export const gatedActionOperation = 'runGatedAction';
+export const gatedActionOperation = 'runGatedAction' satisfies keyof GameCallbacks;
 
 type Handler<K extends keyof GameWindowMessages> = (gw: GameWindow, ...payload: PayloadArgs<GameWindowMessages, K>) => void;
 
-function callIfRegistered(name: string, ...args: unknown[]): void {
+function callIfRegistered<K extends keyof GameCallbacks>(name: K, ...args: Parameters<GameCallbacks[K]>): void {
   if (typeof flashGame()?.[name] === 'function') callGame(name, ...args);
 }
 
-function passAnswer(callback: string, payload: unknown): void {
+function passAnswer(callback: 'takeAnswerA' | 'takeAnswerB', payload: unknown): void {
   if (!payload || (payload as { length?: unknown }).length === 0) return;
   const answer: PromptAnswer = { answer: payload as string };
   callGame(callback, answer);
@@ -31,7 +32,7 @@ function passAnswer(callback: string, payload: unknown): void {
 
 export function onTextRequest(gw: GameWindow, request: TextRequestRecord): void {
   if (typeof request !== 'object' || request === null) return;
-  request.text = callGame('lookupText', request.langKey, undefined) as string;
+  request.text = callGame('lookupText', request.langKey, undefined);
   sendToMainAndPanelA(gw, 'textReply', request);
 }
 
@@ -40,7 +41,7 @@ export function onSettingGatedAction(gw: GameWindow): void {
   runIfOffered(document.getElementById(gatedActionElement), gatedActionOperation);
 }
 
-const layoutTagged = (gw: GameWindow, value: unknown) => ({ layoutSetting: gw.appliedPanelSetting, value });
+const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({ layoutSetting: gw.appliedPanelSetting, value });
 
 /** The handlers in the order the game window registers them. */
 export const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {

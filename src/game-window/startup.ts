@@ -4,7 +4,8 @@
 // layout, tell the main side, check the installation and, last, publish the
 // functions the game calls by name.
 
-import { NO_VALUE_TEXT } from '../protocol/records';
+import type { GamePageApi } from '../protocol/game-contract';
+import { NO_VALUE_TEXT, type InputRecord, type PromptRecord } from '../protocol/records';
 import { panelSettingKey } from '../protocol/settings';
 import { mainSharedName } from '../protocol/shared';
 import { flashGame, type GamePlatform, type GameWindow } from './context';
@@ -15,7 +16,7 @@ import {
   setPanelEnabled,
 } from './layout';
 import { escapeXmlText, htmlToText, logDetailedText, logTaggedText, logText, logTextAtLevel } from './log-lines';
-import { MAIN_CALLS } from './main-calls';
+import { mainCalls } from './main-calls';
 import { registerMainMessages } from './main-messages';
 import {
   addChatLine, addConsoleLine, appendChatInput, setChatInputText, setChatSettings, setConsoleInputText,
@@ -28,13 +29,8 @@ import {
   readTextFile, setWindowOption, setWindowTitle, showNotification,
 } from './services';
 
-type GameCallable = (...args: never[]) => unknown;
-
 /** The functions the game calls by name, bound to this page's game window. */
-function gameCallables(gw: GameWindow): Record<string, GameCallable> {
-  const mainCalls = Object.fromEntries(
-    Object.entries(MAIN_CALLS).map(([name, call]) => [name, (...args: unknown[]) => call(gw, args)]),
-  );
+function gameCallables(gw: GameWindow) {
   return {
     setPanelEnabled: (flag: unknown) => setPanelEnabled(gw, flag),
     getPanelTab: () => getPanelTab(gw),
@@ -51,15 +47,15 @@ function gameCallables(gw: GameWindow): Record<string, GameCallable> {
     logTaggedText: (text: unknown, isError: unknown) => logTaggedText(gw, text, isError),
     logDetailedText: (flagged: unknown, forward: unknown, text: unknown, detailA?: unknown, detailB?: unknown) =>
       logDetailedText(gw, flagged, forward, text, detailA, detailB),
-    ...mainCalls,
+    ...mainCalls(gw),
     quitApp,
     addChatLine: (message: unknown, colour: unknown, uniqId: unknown, type: unknown, timestamp: unknown) =>
       addChatLine(gw, message, colour, uniqId, type, timestamp),
     addConsoleLine: (message: unknown, type: unknown, grid?: unknown) => addConsoleLine(gw, message, type, grid),
     appendChatInput: (text: unknown) => appendChatInput(gw, text),
-    setChatInputText: (record: never) => setChatInputText(gw, record),
-    setConsoleInputText: (record: never) => setConsoleInputText(gw, record),
-    setConsolePrompt: (record: never) => setConsolePrompt(gw, record),
+    setChatInputText: (record: InputRecord) => setChatInputText(gw, record),
+    setConsoleInputText: (record: InputRecord) => setConsoleInputText(gw, record),
+    setConsolePrompt: (record: PromptRecord) => setConsolePrompt(gw, record),
     setChatSettings: (flags: unknown, showTimestamps: unknown) => setChatSettings(gw, flags, showTimestamps),
     setWindowOption: (on: unknown) => setWindowOption(gw, on),
     getMainProcessValue: () => getMainProcessValue(gw),
@@ -70,7 +66,7 @@ function gameCallables(gw: GameWindow): Record<string, GameCallable> {
     showNotification: (text: unknown) => showNotification(gw, text),
     getSharedValue: () => getSharedValue(gw),
     areSharedFlagsSet: () => areSharedFlagsSet(gw),
-  };
+  } satisfies GamePageApi;
 }
 
 export function startGameWindow(platform: GamePlatform): void {

@@ -35,8 +35,15 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
   });
   afterAll(() => closeLiveGame({ shell, browser, session }));
 
-  /** Clicks into pane B, so the chat page holds the focus but no input does. */
+  /**
+   * Clicks into pane B, so the chat page holds the focus but no input does. The
+   * click that brings the focus into the panel puts the caret in the input line;
+   * a second click, with the panel already holding the focus, takes it out.
+   */
   const focusChatPage = async (): Promise<void> => {
+    await session.page.evaluate(() => document.getElementById('flashGame')!.focus());
+    await chat.click('#paneB', { position: { x: 20, y: 20 } });
+    await eventually(() => chat.evaluate(() => (document.activeElement?.id === 'chatInput' ? true : undefined)), 'the caret in the input line');
     await chat.click('#paneB', { position: { x: 20, y: 20 } });
     expect(await chat.evaluate(() => document.activeElement === document.body && document.hasFocus())).toBe(true);
   };

@@ -10,6 +10,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import type { ShellEvent } from '../../src/shell/local-host';
 import type { MainCall } from '../../src/stand-ins/main/main-shared';
 import type { ReceivedMessage } from '../../src/platform/main-host';
+import { GAME_CALLBACK_NAMES } from '../../src/protocol/game-contract';
+import { gatedActionSetting } from '../../src/protocol/settings';
 import { LAYOUT_TABLE } from '../unit/game-window/layout-examples';
 import { CHROMIUM, closeLiveGame, openLiveGame, eventually, launchBrowser, openGame, ROOT, startShell, type GameSession, type ShellRun } from './harness';
 
@@ -79,6 +81,20 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
     await page.mouse.up({ button: 'left' });
     expect(await page.evaluate(() => window.standInGame!.callsOf('runRightClick').length)).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true]);
+  });
+
+  test('the stand-in game registers every callback of the game, so settingGatedAction reaches runGatedAction', async () => {
+    const { page } = session;
+    const missing = await page.evaluate((names) => {
+      const game = document.getElementById('flashGame') as unknown as Record<string, unknown>;
+      return names.filter((name) => typeof game[name] !== 'function');
+    }, GAME_CALLBACK_NAMES);
+    expect(missing).toEqual([]);
+    const gatedRuns = () => page.evaluate(() => window.standInGame!.callsOf('runGatedAction').length);
+    const before = await gatedRuns();
+    await writeSetting(page, gatedActionSetting, true);
+    await shell.control('send', { page: 'game', name: 'settingGatedAction' });
+    await eventually(async () => ((await gatedRuns()) === before + 1 ? true : undefined), 'runGatedAction called once');
   });
 
   test('a panel page asking for the game focus moves the keyboard focus to the game', async () => {
@@ -156,7 +172,7 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
     copyFileSync(join(ROOT, 'src/stand-ins/client/preloader.swf'), join(client, 'preloader.swf'));
     copyFileSync(join(ROOT, 'src/stand-ins/client/config.xml'), join(client, 'config.xml'));
     const shell = await startShell({ args: ['--client', client] });
-    const context = await browser.newContext();
+    const context = await shell.newContext(browser);
     const page = await context.newPage();
     const dialog = page.waitForEvent('dialog');
     const loading = page.goto(shell.url);

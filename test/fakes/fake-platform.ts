@@ -6,7 +6,7 @@ import type {
   ChannelEvent, FindInPage, GuestPageElement, KeyBinder, MessageHandler, PagePlatform, ShellWindow,
 } from '../../src/platform/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
-import type { MainShared } from '../../src/protocol/shared';
+import type { GameMember, MainShared } from '../../src/protocol/shared';
 
 export interface Sent {
   name: string;
@@ -212,12 +212,14 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
     const member = <T>(name: string, ops: Record<string, (...args: unknown[]) => unknown>): T =>
       Object.fromEntries(Object.entries(ops).map(([k, f]) => [k, op(`${name}.${k}`, f)])) as T;
     const none = () => undefined;
-    const game = Object.fromEntries([
-      'onGameNoticeA', 'onGameNoticeB', 'onGameNoticeC', 'onGameNoticeD', 'onGameNoticeE',
-      'acceptValueA', 'acceptValueB', 'acceptValuePair', 'acceptSevenValues', 'acceptTextAndValue',
-      'acceptStatusRecord', 'acceptValueC', 'acceptTextA', 'acceptTextB', 'queryMainValueA', 'queryMainValueB',
-      'queryForText', 'queryForValue', 'convertSettingValue', 'querySharedValue',
-    ].map((k) => [k, none]));
+    // Every operation the game reaches on the main side answers nothing unless a test sets an answer.
+    const game = {
+      onGameNoticeA: none, onGameNoticeB: none, onGameNoticeC: none, onGameNoticeD: none, onGameNoticeE: none,
+      acceptValueA: none, acceptValueB: none, acceptValuePair: none, acceptSevenValues: none, acceptTextAndValue: none,
+      acceptStatusRecord: none, acceptValueC: none, acceptTextA: none, acceptTextB: none,
+      queryMainValueA: none, queryMainValueB: none, queryForText: none, queryForValue: none,
+      convertSettingValue: none, querySharedValue: none,
+    } satisfies Record<keyof GameMember, () => undefined>;
     const fake = this;
     return {
       settings: member('settings', {

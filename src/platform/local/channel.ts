@@ -5,6 +5,7 @@
 import type { HostMessages, PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 import type { ChannelEvent, MessageChannel, MessageHandler } from '../page-platform';
+import { isPostedBy } from './message-trust';
 import { socketUrl, type ShellPacket } from './wire';
 
 /** A message that a host page posts into its guest page. */
@@ -75,7 +76,7 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean): Message
 
   if (embedded) {
     window.addEventListener('message', (event) => {
-      if (event.source !== window.parent || event.origin !== location.origin) return;
+      if (!isPostedBy(event, window.parent, location.origin)) return;
       if (isGuestFrameMessage(event.data)) dispatch(FROM_HOST, event.data.name, event.data.payload);
     });
   }

@@ -4,6 +4,7 @@
 
 import type { GuestMessageEvent, GuestPageElement } from '../page-platform';
 import { isHostFrameMessage, type GuestFrameMessage } from './channel';
+import { isPostedBy } from './message-trust';
 import { CLIENT_URL_DIR } from './wire';
 
 export const GUEST_PAGE_TAG = 'guest-page';
@@ -42,11 +43,17 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
       // From its first load on the page inside can take messages.
       Object.defineProperty(this, 'contentReady', { value: true, configurable: true });
       this.applyZoom();
+      this.watchFocus();
       this.dispatchEvent(new Event('dom-ready'));
     });
-    this.frame.addEventListener('focus', () => this.dispatchEvent(new FocusEvent('focus')));
+    // The element's focus event has one source, the frame's window (see
+    // `watchFocus`). Chromium's own focus event of the frame reaches this
+    // element's listeners only when code focuses it, so it is kept from them.
+    this.addEventListener('focus', (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    }, { capture: true });
     window.addEventListener('message', (event) => {
-      if (event.source !== this.frame.contentWindow || event.origin !== location.origin) return;
+      if (!isPostedBy(event, this.frame.contentWindow, location.origin)) return;
       if (!isHostFrameMessage(event.data)) return;
       const message = Object.assign(new Event('ipc-message'), {
         channel: event.data.channel,
@@ -108,6 +115,17 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
 
   override focus(options?: FocusOptions): void {
     this.frame.focus(options);
+  }
+
+  /**
+   * The frame's window takes the keyboard focus by every road: code focusing
+   * the element, a click anywhere inside the page, Tab. Each time it does, the
+   * element reports one focus event. A new document brings a new window, so
+   * this runs at every load.
+   */
+  private watchFocus(): void {
+    // Only while the page inside is on our origin; its window is not ours to watch otherwise.
+    this.frame.contentDocument?.defaultView?.addEventListener('focus', () => this.dispatchEvent(new FocusEvent('focus')));
   }
 
   private applyZoom(): void {

@@ -2,11 +2,14 @@
 // on and fills the chat and the console, through the page's functions for the
 // game, once the page has published them.
 
-type GameFunctions = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+import type { GamePageApi } from '../../protocol/game-contract';
+
+/** One call of a page function, with arguments that fit it. */
+type Step = { [K in keyof GamePageApi]: [K, ...Parameters<GamePageApi[K]>] }[keyof GamePageApi];
 
 const CHANNELS_ON = [true, true, true, true, true, true, true, true, true, true, true];
 
-const STEPS: readonly [string, ...unknown[]][] = [
+const STEPS: readonly Step[] = [
   ['setPanelEnabled', true],
   ['selectPanelTab', 0],
   ['setChatPrefix', ''],
@@ -25,13 +28,14 @@ const STEPS: readonly [string, ...unknown[]][] = [
   ['setConsolePrompt', { promptText: 'Arven' }],
 ];
 
-export function playDemoSession(page: GameFunctions): void {
+/** Plays the session through the page's functions; one the page has not published is skipped. */
+export function playDemoSession(page: Partial<GamePageApi>): void {
   let step = 0;
   const next = (): void => {
     const entry = STEPS[step++];
     if (!entry) return;
     const [name, ...args] = entry;
-    page[name]?.(...args);
+    (page[name] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
     setTimeout(next, 250);
   };
   next();

@@ -4,13 +4,14 @@
 // draws a placeholder scene and, unless told otherwise, plays a short session
 // through the page's functions for the game.
 
-import { GAME_CALLBACKS, gameText, type GameCallbackName } from './callbacks';
+import { GAME_CALLBACK_NAMES, type GameCallbacks, type GamePageApi } from '../../protocol/game-contract';
+import { STAND_IN_CALLBACKS } from './callbacks';
 import { playDemoSession } from './demo-session';
 
 export interface StandInGame {
-  calls: { name: GameCallbackName; args: unknown[] }[];
+  calls: { name: keyof GameCallbacks; args: unknown[] }[];
   keys: { type: string; keyCode: number; key: string }[];
-  callsOf(name: GameCallbackName): unknown[][];
+  callsOf(name: keyof GameCallbacks): unknown[][];
 }
 
 declare global {
@@ -20,7 +21,7 @@ declare global {
 }
 
 const demo = document.currentScript?.getAttribute('data-demo') !== 'off';
-const game = document.getElementById('flashGame') as (HTMLObjectElement & Record<string, unknown>) | null;
+const game = document.getElementById('flashGame') as (HTMLObjectElement & Partial<GameCallbacks>) | null;
 
 if (game) {
   const record: StandInGame = {
@@ -30,11 +31,14 @@ if (game) {
   };
   window.standInGame = record;
 
-  for (const name of GAME_CALLBACKS) {
-    game[name] = (...args: unknown[]) => {
-      record.calls.push({ name, args });
-      return name === 'lookupText' ? gameText(args[0]) : undefined;
-    };
+  for (const name of GAME_CALLBACK_NAMES) {
+    const callback = STAND_IN_CALLBACKS[name] as (...args: unknown[]) => unknown;
+    Object.assign(game, {
+      [name]: (...args: unknown[]) => {
+        record.calls.push({ name, args });
+        return callback(...args);
+      },
+    });
   }
 
   // A plugin object takes the keyboard focus; this one must be told it may.
@@ -55,6 +59,6 @@ if (game) {
   game.append(scene);
 
   if (demo) {
-    window.addEventListener('load', () => playDemoSession(window as unknown as Parameters<typeof playDemoSession>[0]));
+    window.addEventListener('load', () => playDemoSession(window as unknown as Partial<GamePageApi>));
   }
 }

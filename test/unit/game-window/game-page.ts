@@ -4,12 +4,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startGameWindow } from '../../../src/game-window/startup';
+import { GAME_CALLBACK_NAMES, GAME_PAGE_FUNCTION_NAMES, type GameCallbacks, type GamePageApi } from '../../../src/protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../../../src/protocol/messages';
 import { FakePlatform, type FakeGuestPage, type FakeOptions } from '../../fakes/fake-platform';
 
 const MARKUP = readFileSync(join(__dirname, '..', '..', '..', 'app', 'vivovudadar', 'index.html'), 'utf8');
 
-export type GameCall = { name: string; args: unknown[] };
+export type GameCall = { name: keyof GameCallbacks; args: unknown[] };
 
 export interface TestGamePage {
   platform: FakePlatform<GameWindowMessages, MainMessageMap>;
@@ -18,16 +19,9 @@ export interface TestGamePage {
   panelA: FakeGuestPage;
   panelB: FakeGuestPage;
   /** A function the page published for the game. */
-  fn<T = unknown>(name: string): (...args: unknown[]) => T;
-  callsOf(name: string): unknown[][];
+  fn<T = unknown>(name: keyof GamePageApi): (...args: unknown[]) => T;
+  callsOf(name: keyof GameCallbacks): unknown[][];
 }
-
-export const GAME_CALLBACKS = [
-  'takeIndexedA', 'takeIndexedB', 'takeIndexedC', 'runActionA', 'runActionB', 'runActionC',
-  'takeLayoutValueA', 'takeLayoutValueB', 'takeValueA', 'takeValueB', 'takeValueC', 'takeValueD',
-  'takePair', 'takeLayoutSetting', 'lookupText', 'takeAnswerA', 'takeAnswerB', 'takePanelShown',
-  'runRightClick', 'runGatedAction',
-];
 
 export function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -41,7 +35,7 @@ export function resizeWindow(width: number, height: number): void {
 }
 
 /** Lays the game page's markup into the document, with the game's callbacks on its object. */
-export function layGamePage(callbacks: readonly string[] = GAME_CALLBACKS): { gameCalls: GameCall[]; game: TestGamePage['game'] } {
+export function layGamePage(callbacks: readonly (keyof GameCallbacks)[] = GAME_CALLBACK_NAMES): { gameCalls: GameCall[]; game: TestGamePage['game'] } {
   const body = MARKUP.slice(MARKUP.indexOf('<body'), MARKUP.indexOf('</body>'));
   document.body.innerHTML = body.slice(body.indexOf('>') + 1).replace(/<script[^>]*><\/script>/g, '');
   const game = document.getElementById('flashGame') as TestGamePage['game'];
@@ -56,10 +50,8 @@ export function layGamePage(callbacks: readonly string[] = GAME_CALLBACKS): { ga
   return { gameCalls, game };
 }
 
-export function startTestGamePage(options: FakeOptions & { callbacks?: readonly string[] } = {}): TestGamePage {
-  for (const name of Object.keys(window)) {
-    if (name in PUBLISHED) delete (window as unknown as Record<string, unknown>)[name];
-  }
+export function startTestGamePage(options: FakeOptions & { callbacks?: readonly (keyof GameCallbacks)[] } = {}): TestGamePage {
+  for (const name of GAME_PAGE_FUNCTION_NAMES) delete (window as unknown as Record<string, unknown>)[name];
   const { gameCalls, game } = layGamePage(options.callbacks);
   const platform = new FakePlatform<GameWindowMessages, MainMessageMap>({
     pageDirectory: '/client',
@@ -77,18 +69,3 @@ export function startTestGamePage(options: FakeOptions & { callbacks?: readonly 
     callsOf: (name) => gameCalls.filter((c) => c.name === name).map((c) => c.args),
   };
 }
-
-/** The fifty functions the page publishes for the game. */
-export const PUBLISHED = Object.fromEntries([
-  'setPanelEnabled', 'getPanelTab', 'selectPanelTab', 'focusPanel', 'isPanelShown',
-  'setChatPrefix', 'clearChat', 'clearConsole',
-  'htmlToText', 'escapeXmlText', 'logTextAtLevel', 'logText', 'logTaggedText', 'logDetailedText',
-  'notifyMainA', 'notifyMainB', 'notifyMainC', 'notifyMainD', 'notifyMainE', 'passValueA', 'passValueB',
-  'passValueC', 'passValuePair', 'passSevenValues', 'passTextAndValue', 'passTextA', 'passTextB',
-  'addStatusRecord', 'getMainValueA', 'getMainValueB', 'getForText', 'getForValue', 'getConvertedSetting',
-  'quitApp',
-  'addChatLine', 'addConsoleLine', 'appendChatInput', 'setChatInputText', 'setConsoleInputText',
-  'setConsolePrompt', 'setChatSettings',
-  'setWindowOption', 'getMainProcessValue', 'readTextFile', 'getPageProcessValueA', 'getPageProcessValueB',
-  'setWindowTitle', 'showNotification', 'getSharedValue', 'areSharedFlagsSet',
-].map((name) => [name, true]));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { escapeXmlText, formatLogLine, htmlToText } from '../../../src/game-window/log-lines';
+import type { GamePageApi } from '../../../src/protocol/game-contract';
 import { setWindowSize, startTestGamePage, type TestGamePage } from './game-page';
 
 describe('log lines', () => {
@@ -31,7 +32,7 @@ describe('log lines', () => {
   });
   const forwarded = () => page.platform.mainCalls.filter((c) => c.path === 'log.forwardLogLine').map((c) => c.args);
 
-  test.each([
+  test.each<[keyof GamePageApi, unknown[], 'log' | 'error', string[]]>([
     ['logText', ['T'], 'log', ['game.text', '[12:00:00:050] T']],
     ['logTextAtLevel', [3, 'T'], 'error', ['game.level', '[12:00:00:050] T']],
     ['logTextAtLevel', [1, 'T'], 'log', ['game.level', '[12:00:00:050] T']],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
+import type { GamePageApi } from '../../../src/protocol/game-contract';
 import { setWindowSize, startTestGamePage, type TestGamePage } from './game-page';
 
 describe("the game's calls of the main side", () => {
@@ -11,7 +12,7 @@ describe("the game's calls of the main side", () => {
   });
   const gameOps = () => page.platform.mainCalls.filter((c) => c.path.startsWith('game.'));
 
-  test.each([
+  test.each<[keyof GamePageApi, unknown[], string, unknown[]]>([
     ['notifyMainA', ['ignored'], 'onGameNoticeA', []],
     ['notifyMainE', [], 'onGameNoticeE', []],
     ['passValueA', [1, 2], 'acceptValueA', [1]],

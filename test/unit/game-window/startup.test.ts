@@ -2,17 +2,18 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startGameWindow } from '../../../src/game-window/startup';
 import { FakePlatform } from '../../fakes/fake-platform';
-import { layGamePage, PUBLISHED, setWindowSize, startTestGamePage } from './game-page';
+import { GAME_PAGE_FUNCTION_NAMES } from '../../../src/protocol/game-contract';
+import { layGamePage, setWindowSize, startTestGamePage } from './game-page';
 
-const published = () => Object.keys(PUBLISHED).filter((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function');
+const published = () => GAME_PAGE_FUNCTION_NAMES.filter((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function');
 
 describe('game window start-up', () => {
   beforeEach(() => setWindowSize(1280, 720));
 
   test('publishes all fifty functions, registers the main messages in order, panel B before panel A', () => {
     const page = startTestGamePage();
-    expect(Object.keys(PUBLISHED)).toHaveLength(50);
-    expect(published()).toEqual(Object.keys(PUBLISHED));
+    expect(GAME_PAGE_FUNCTION_NAMES).toHaveLength(50);
+    expect(published()).toEqual(GAME_PAGE_FUNCTION_NAMES);
     expect([...document.getElementById('panelBox')!.children].map((e) => e.id)).toEqual(['panelB', 'panelA']);
     expect(page.platform.handledNames).toEqual([
       'panelAAction', 'gameIndexedA', 'gameIndexedB', 'gameIndexedC', 'gameActionA', 'gameLayoutValueA',
@@ -71,11 +72,11 @@ describe('game window start-up', () => {
       title: 'Tavelin cannot start',
       text: 'Some files of the game are missing. Please install the game again.',
     }]);
-    expect(published()).toEqual(Object.keys(PUBLISHED));
+    expect(published()).toEqual(GAME_PAGE_FUNCTION_NAMES);
   });
 
   test('a start-up that fails in a synchronous step publishes nothing and tells the main side nothing', () => {
-    for (const name of Object.keys(PUBLISHED)) delete (window as unknown as Record<string, unknown>)[name];
+    for (const name of GAME_PAGE_FUNCTION_NAMES) delete (window as unknown as Record<string, unknown>)[name];
     layGamePage();
     document.getElementById('panelBox')!.remove();
     const platform = new FakePlatform();

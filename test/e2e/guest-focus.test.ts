@@ -1,0 +1,128 @@
+// The guest page element's focus event in Chromium through the local shell:
+// each time a panel takes the keyboard focus, by code, by a click inside its
+// page or by Tab, its page gets exactly one focus notice and moves the caret
+// into its input line.
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { CHROMIUM, closeLiveGame, eventually, guestFrame, openLiveGame, type LiveGame } from './harness';
+
+type PanelId = 'panelA' | 'panelB';
+
+interface Counted {
+  focusNotices: number;
+  markers: number;
+}
+
+declare global {
+  interface Window {
+    counted?: Counted;
+    panelLoaded?: boolean;
+  }
+}
+
+/** Counts, inside a guest page, the focus notices its host posts into it, and the markers of `settle`. */
+const countNotices = (frame: Frame) => frame.evaluate(() => {
+  const counted: Counted = { focusNotices: 0, markers: 0 };
+  window.counted = counted;
+  window.addEventListener('message', (event) => {
+    const name = (event.data as { name?: unknown } | null)?.name;
+    if (name === 'panelFocused') counted.focusNotices++;
+    if (name === 'testMarker') counted.markers++;
+  });
+});
+
+/**
+ * Waits until everything the host has posted into the panel's page so far has
+ * arrived: messages from one window to another keep their order, so once a
+ * marker posted now is in, so is every focus notice before it.
+ */
+async function settle(page: Page, frame: Frame, panel: PanelId): Promise<Counted> {
+  const markers = await frame.evaluate(() => window.counted!.markers);
+  await page.evaluate((id) => (document.getElementById(id) as HTMLElement & { send(name: string): void }).send('testMarker'), panel);
+  return eventually(async () => {
+    const counted = await frame.evaluate(() => ({ ...window.counted! }));
+    return counted.markers > markers ? counted : undefined;
+  }, 'the marker in the panel page');
+}
+
+const callGame = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const);
+
+const caretIn = (frame: Frame, id: string) =>
+  eventually(() => frame.evaluate((want) => (document.activeElement?.id === want ? true : undefined), id), `the caret in ${id}`);
+
+const focusTheGame = (page: Page) => page.evaluate(() => document.getElementById('flashGame')!.focus());
+
+describe.skipIf(!CHROMIUM)("the guest page element's focus event in Chromium", () => {
+  let live: LiveGame;
+  let frames: Record<PanelId, Frame>;
+  const PANELS = [
+    { panel: 'panelA', tab: 0, input: 'chatInput', clickInto: '#paneB' },
+    { panel: 'panelB', tab: 1, input: 'consoleInput', clickInto: '#consoleOutput' },
+  ] as const;
+
+  beforeAll(async () => {
+    live = await openLiveGame();
+    const { page, chat, console: consoleFrame } = live.session;
+    frames = { panelA: chat, panelB: consoleFrame };
+    await Promise.all([countNotices(chat), countNotices(consoleFrame)]);
+    await callGame(page, 'setPanelEnabled', true);
+  });
+  afterAll(() => closeLiveGame(live));
+
+  /** Shows the panel's tab, hands the focus to the game and gives the panel's count afresh. */
+  async function ready(panel: PanelId, tab: number): Promise<Counted> {
+    const { page } = live.session;
+    await callGame(page, 'selectPanelTab', tab);
+    await focusTheGame(page);
+    return settle(page, frames[panel], panel);
+  }
+
+  test.each(PANELS)('code focus of $panel sends its page one notice and puts the caret in $input', async ({ panel, tab, input }) => {
+    const { page } = live.session;
+    const before = await ready(panel, tab);
+    await page.evaluate((id) => document.getElementById(id)!.focus(), panel);
+    await caretIn(frames[panel], input);
+    expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
+  });
+
+  test.each(PANELS)('a click into $clickInto sends one notice and puts the caret in $input; a second click sends none', async ({ panel, tab, input, clickInto }) => {
+    const { page } = live.session;
+    const before = await ready(panel, tab);
+    await frames[panel].locator(clickInto).click();
+    await caretIn(frames[panel], input);
+    await frames[panel].locator(clickInto).click();
+    expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(panel);
+  });
+
+  test('Tab from the game into the console panel sends one notice to the console page and none to the chat page', async () => {
+    const { page } = live.session;
+    const chatBefore = await settle(page, frames.panelA, 'panelA');
+    const before = await ready('panelB', 1);
+    // The game lets go of the focus, so Tab goes on from it to the next element in order: panel B.
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('Tab');
+    await caretIn(frames.panelB, 'consoleInput');
+    expect((await settle(page, frames.panelB, 'panelB')).focusNotices).toBe(before.focusNotices + 1);
+    expect((await settle(page, frames.panelA, 'panelA')).focusNotices).toBe(chatBefore.focusNotices);
+  });
+
+  test('after its page loads again the element still reports the focus once', async () => {
+    const { page, shell } = live.session;
+    await page.evaluate(() => {
+      window.panelLoaded = false;
+      document.getElementById('panelA')!.addEventListener('dom-ready', () => (window.panelLoaded = true), { once: true });
+    });
+    await shell.control('send', { page: 'game', name: 'panelAAction' });
+    await eventually(() => page.evaluate(() => window.panelLoaded || undefined), 'the chat page loaded again');
+    frames.panelA = await guestFrame(page, 'chat.html');
+    expect(await frames.panelA.evaluate(() => window.counted)).toBeUndefined();
+    await countNotices(frames.panelA);
+    await ready('panelA', 0);
+    await page.evaluate(() => document.getElementById('panelA')!.focus());
+    await caretIn(frames.panelA, 'chatInput');
+    expect((await settle(page, frames.panelA, 'panelA')).focusNotices).toBe(1);
+  });
+});
