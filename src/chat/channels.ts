@@ -3,8 +3,14 @@
 // game's answer comes back as chat settings, which replace the flags, set the
 // buttons and redraw both panes from the history. The first redraw of a page
 // life also asks once for every present button's localised label.
+//
+// A label answer is taken only for a request the page sent itself and that is
+// still waiting, matched by the element id and the key it asked for: any
+// other program on the machine can make the main side ask the game for a
+// text, and the answer must not name an element of the page's own choosing.
 
-import type { ChatSettingsRecord } from '../protocol/records';
+import type { ChatSettingsRecord, TextRequestRecord } from '../protocol/records';
+import { textOf } from '../panel-kit/display-markup';
 import { applyPanelWidth } from './appearance';
 import { channelButton, channelButtonIdPrefix, isFlagOn, type ChatPage } from './page';
 import { addChatRecord, clearPanes } from './pipeline';
@@ -71,12 +77,30 @@ export function rerenderChat(page: ChatPage): void {
 
 /** Once per page life: one label request per present button, in index order. */
 export function requestChannelLabels(page: ChatPage): void {
-  if (page.state.labelsRequested) return;
-  page.state.labelsRequested = true;
+  const { state } = page;
+  if (state.labelsRequested) return;
+  state.labelsRequested = true;
   for (let i = 0; i < channelButtonStyles.length; i++) {
     const context = channelButtonIdPrefix + i;
     if (document.getElementById(context)) {
-      page.services.channel.send('chatLabelRequest', { context, langKey: channelLabelKeyPrefix + i });
+      const langKey = channelLabelKeyPrefix + i;
+      state.pendingLabels.set(context, langKey);
+      page.services.channel.send('chatLabelRequest', { context, langKey });
     }
   }
+}
+
+/**
+ * The answer to one of the page's own label requests, still waiting, with the
+ * same element id and key: its text is written, as text, into the label
+ * beside that element, and the request is answered. Any other answer is dropped.
+ */
+export function onChatElementValue(page: ChatPage, record: TextRequestRecord | null | undefined): void {
+  const context = record?.context;
+  if (typeof context !== 'string' || typeof record?.langKey !== 'string') return;
+  const { pendingLabels } = page.state;
+  if (pendingLabels.get(context) !== record.langKey) return;
+  pendingLabels.delete(context);
+  const label = document.getElementById(context)?.nextElementSibling;
+  if (label) label.textContent = textOf(record.text);
 }

@@ -5,6 +5,7 @@
 import { pageElement } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/display-markup';
+import { FaultLog } from '../panel-kit/fault-log';
 import type { PanelServices } from '../panel-kit/panel-services';
 import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../protocol/messages';
@@ -60,10 +61,22 @@ export interface ChatState {
   channelFlags: readonly unknown[];
   /** Whether the channel labels have been asked for in this page life. */
   labelsRequested: boolean;
+  /** The label requests still waiting for their answer: the key asked for, by the element id sent as context. */
+  readonly pendingLabels: Map<string, string>;
   /** The dark-mode setting as read at load. */
   readonly darkMode: boolean;
   /** Dark counterparts of line colours already asked of the main side. */
   readonly darkColours: Map<string, string>;
+  /** Time texts with markup, made safe, by the time text. */
+  readonly safeTimes: Map<string, string>;
+  /**
+   * Records whose opening style (for this load's look), display markup and
+   * closing style are all empty: their line is empty unless a time text is
+   * shown, and an empty line is not shown at all.
+   */
+  readonly blankRecords: WeakSet<ChatRecord>;
+  /** Where records left out are noted. */
+  readonly faults: FaultLog;
 }
 
 /** Records in arrival order, each with its display markup as built, not yet safe. */
@@ -101,17 +114,23 @@ export function chatElements(): ChatElements {
 export function initialState(elements: ChatElements, darkModeSetting: unknown, renderLines: LineRenderer): ChatState {
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
+  const faults = new FaultLog('a chat line');
+  const output = (target: HTMLElement) => new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults });
   const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],
     currentPrefix: '',
-    pendingPaneA: new PendingOutput({ target: elements.paneA, render, sanitize: alreadySafe, wrapBatches: true }),
-    pendingPaneB: new PendingOutput({ target: elements.paneB, render, sanitize: alreadySafe, wrapBatches: true }),
+    pendingPaneA: output(elements.paneA),
+    pendingPaneB: output(elements.paneB),
     unsanitized: { records: [], markups: [] },
     channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
     labelsRequested: false,
+    pendingLabels: new Map(),
     darkMode: Boolean(darkModeSetting),
     darkColours: new Map(),
+    safeTimes: new Map(),
+    blankRecords: new WeakSet(),
+    faults,
   };
   return state;
 }
@@ -119,6 +138,11 @@ export function initialState(elements: ChatElements, darkModeSetting: unknown, r
 /** A channel flag counts as on when it is true or 1. */
 export function isFlagOn(flag: unknown): boolean {
   return flag === true || flag === 1;
+}
+
+/** The flag of a record's channel; a channel that is neither a number nor a text names no flag. */
+export function channelFlag(flags: readonly unknown[], type: unknown): unknown {
+  return typeof type === 'number' || typeof type === 'string' ? flags[type as number] : undefined;
 }
 
 /** The element of channel button i, if the page has it. */

@@ -7,20 +7,29 @@
 // The display markup is outside markup until the sanitizer has cleaned it.
 // Records wait for that together: the waiting ones are cleaned in one pass
 // when a batch is rendered, or once a backlog has gathered, and each keeps
-// its safe display markup from then on. Everything in a rendered batch is
-// therefore safe: the display markup has been through the sanitizer, the time
-// text is escaped and the style texts are single formatting tags. A flush
-// inserts the batch as it is.
+// its safe display markup from then on. Display markup past the line limits
+// is never parsed: the record shows its text as plain text instead. Time
+// texts go through the same sanitizer, once per time text, when a line first
+// shows one. Everything in a rendered batch is therefore safe: the display
+// markup and the time text have been through the sanitizer (or are plain
+// text), and the style texts are single formatting tags. A flush inserts the
+// batch as it is.
+//
+// Every text of a record is taken as a text (`textOf`) when the record comes;
+// a record that cannot be taken so is left out, alone, and noted once.
 
 import {
-  darkenFontColours, escapeText, rewriteLineMarkup, safeStyleTags, sanitizeMarkup,
+  darkenFontColours, escapeText, rewriteLineMarkup, safeStyleTags, sanitizeMarkup, textOf,
 } from '../panel-kit/display-markup';
+import { isPastMarkupLimits, plainLines } from '../panel-kit/markup-limits';
 import { scrollToBottom } from '../panel-kit/pending-output';
 import { NO_VALUE_TEXT, type ChatRecord } from '../protocol/records';
-import { isFlagOn, type ChatPage, type ChatState } from './page';
+import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 
 /** Colours kept for the dark-mode lookup before the table starts afresh. */
 const DARK_COLOUR_LIMIT = 4096;
+/** Safe time texts kept before the table starts afresh. */
+const SAFE_TIME_LIMIT = 4096;
 
 /** The dark-mode counterpart of a line colour, asked of the main side once per colour. */
 export function darkColour(page: ChatPage, colour: string): string {
@@ -35,9 +44,8 @@ export function darkColour(page: ChatPage, colour: string): string {
 /** Once this many records wait for the sanitizer, they are cleaned at once rather than at the next flush. */
 export const SANITIZE_BACKLOG = 1000;
 
-/** The display markup of a line text: rewritten, then darkened in dark mode. Not yet safe. */
-export function buildDisplayMessage(page: ChatPage, message: string): string {
-  const markup = rewriteLineMarkup(message);
+/** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
+function darkened(page: ChatPage, markup: string): string {
   return page.state.darkMode ? darkenFontColours(markup, (colour) => darkColour(page, colour)) : markup;
 }
 
@@ -54,34 +62,80 @@ function sanitizeWaiting(state: ChatState): void {
 }
 
 /**
+ * Takes a record in: its display markup is built from its text (rewritten,
+ * then darkened in dark mode) or taken from the record, outside markup too,
+ * and waits for the sanitizer, unless it is empty or past the line limits,
+ * when it is final at once. False for a record without display markup whose
+ * text is not a text: it is dropped. Throws for a record whose texts cannot
+ * be taken as texts.
+ */
+function takeRecord(page: ChatPage, record: ChatRecord): boolean {
+  const given = record.displayMessage;
+  const built = typeof given !== 'string' || given === '';
+  if (built && typeof record.message !== 'string') return false;
+  const text = built ? record.message : given;
+  // Markup past the limits is never parsed, nor are its colours asked for.
+  let markup = built ? rewriteLineMarkup(text) : text;
+  const past = isPastMarkupLimits(markup);
+  if (built && !past) markup = darkened(page, markup);
+  const { state } = page;
+  const opening = textOf(state.darkMode ? record.textStyleLeftDark : record.textStyleLeft);
+  const closing = textOf(record.textStyleRight);
+  // The time text must be a text as well: each later line of the record may show it.
+  textOf(record.timestamp);
+  if (markup === '') {
+    record.displayMessage = '';
+    if (opening === '' && closing === '') state.blankRecords.add(record);
+  } else if (past) {
+    record.displayMessage = plainLines(text);
+  } else {
+    state.unsanitized.records.push(record);
+    state.unsanitized.markups.push(markup);
+    if (state.unsanitized.records.length >= SANITIZE_BACKLOG) sanitizeWaiting(state);
+  }
+  return true;
+}
+
+/**
  * Handler of a chat line. A record without display markup has it built from
- * its text; one whose text is not a text is dropped. Display markup that came
- * with the record is outside markup too: it is taken off the record and waits
- * for the sanitizer like built markup.
+ * its text; one whose text is not a text is dropped, and so is one whose
+ * texts cannot be taken as texts (noted once per kind of fault). Display
+ * markup that came with the record is outside markup too: it is taken off
+ * the record and waits for the sanitizer like built markup.
  */
 export function onChatRecord(page: ChatPage, record: ChatRecord | null | undefined): void {
   if (typeof record !== 'object' || record === null) return;
-  const given = record.displayMessage;
-  let markup: string;
-  if (typeof given === 'string' && given !== '') {
-    markup = given;
-    record.displayMessage = undefined;
-  } else {
-    if (typeof record.message !== 'string') return;
-    markup = buildDisplayMessage(page, record.message);
+  try {
+    if (!takeRecord(page, record)) return;
+  } catch (error) {
+    page.state.faults.leftOut(error);
+    return;
   }
-  const { state } = page;
-  state.unsanitized.records.push(record);
-  state.unsanitized.markups.push(markup);
-  if (state.unsanitized.records.length >= SANITIZE_BACKLOG) sanitizeWaiting(state);
-  state.chatHistory.push(record);
+  page.state.chatHistory.push(record);
   addChatRecord(page, record);
+}
+
+/** Whether a record's line carries its time text under the current settings. */
+function showsTime(state: ChatState, record: ChatRecord): boolean {
+  return state.timestampsOn && record.timestamp !== NO_VALUE_TEXT;
+}
+
+/** A time text made safe: formatting kept, as in a line; past the line limits, plain text. */
+function safeTimeText(state: ChatState, timestamp: unknown): string {
+  const text = textOf(timestamp);
+  if (!text.includes('<')) return text;
+  const known = state.safeTimes.get(text);
+  if (known !== undefined) return known;
+  const safe = isPastMarkupLimits(text) ? escapeText(text) : sanitizeMarkup(text);
+  if (state.safeTimes.size >= SAFE_TIME_LIMIT) state.safeTimes.clear();
+  state.safeTimes.set(text, safe);
+  return safe;
 }
 
 /** The line of a record under the current settings; its display markup is safe by now. */
 export function composeLine(state: ChatState, record: ChatRecord): string {
   const [opening, closing] = safeStyleTags(state.darkMode ? record.textStyleLeftDark : record.textStyleLeft, record.textStyleRight);
-  const time = state.timestampsOn && record.timestamp !== NO_VALUE_TEXT ? escapeText(record.timestamp) : '';
+  const time = showsTime(state, record) ? safeTimeText(state, record.timestamp) : '';
   return opening + time + (record.displayMessage ?? '') + closing;
 }
 
@@ -91,10 +145,15 @@ export function renderLines(state: ChatState, records: readonly ChatRecord[]): s
   return records.map((record) => composeLine(state, record));
 }
 
-/** Channel test, then the record joins its pane's batch; the batch's timer is armed by its first record only. */
+/**
+ * Channel test, then the record joins its pane's batch; the batch's timer is
+ * armed by its first record only. An empty line (no styles, no display
+ * markup and no time text shown) joins no batch and arms no timer.
+ */
 export function addChatRecord(page: ChatPage, record: ChatRecord): void {
   const { state } = page;
-  if (!isFlagOn(state.channelFlags[record.type as number])) return;
+  if (!isFlagOn(channelFlag(state.channelFlags, record.type))) return;
+  if (state.blankRecords.has(record) && (!showsTime(state, record) || textOf(record.timestamp) === '')) return;
   (record.type === 0 ? state.pendingPaneA : state.pendingPaneB).append(record);
 }
 

@@ -10,11 +10,10 @@ import { listenForLinks } from '../panel-kit/display-markup';
 import { takePanelServices } from '../panel-kit/panel-services';
 import { keyForwarders } from '../panel-kit/key-forwarding';
 import { TEXT_LARGER_KEY, TEXT_SMALLER_KEY } from '../panel-kit/text-zoom';
-import type { TextRequestRecord } from '../protocol/records';
 import { chatDarkMode } from '../protocol/settings';
 import { EXTRA_QUIT_PLATFORM, extraQuitKey, shortcutModifierFor } from '../protocol/shortcuts';
 import { applyDarkMode, chatTextZoom, onChatLayout, onChatWheel } from './appearance';
-import { onChatSettings, setupChannelButtons } from './channels';
+import { onChatElementValue, onChatSettings, setupChannelButtons } from './channels';
 import { closeWindow, openFind, sendGameFocusRequest, sendPanelSetting, setPageTitle } from './commands';
 import {
   onChatAppendInput, onChatFocusInput, onChatLinkClick, onChatSetInput, onInputKeyDown, sendChatLine, sendPromptKey, setPrefix,
@@ -43,16 +42,6 @@ export interface ChatExports {
 /** The close key's platform, and its key: the same as the game window's extra quit key. */
 export const closeKey = extraQuitKey;
 export const CLOSE_KEY_PLATFORM = EXTRA_QUIT_PLATFORM;
-
-/** Writes a label answer, as text, into the label beside the element it names; an unknown id does nothing. */
-export function onChatElementValue(record: TextRequestRecord | null | undefined): void {
-  const context = record?.context;
-  if (typeof context !== 'string') return;
-  const target = document.getElementById(context);
-  if (!target) return;
-  const label = target.nextElementSibling;
-  if (label) label.textContent = record?.text === undefined || record.text === null ? '' : String(record.text);
-}
 
 export function onChatClear(page: ChatPage): void {
   clearHistory(page);
@@ -116,7 +105,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
   // 7. Message handlers, in their fixed order.
   channel.on('settingNotice', (_event, notice) => onChatLayout(elements, notice));
   channel.on('chatPrefix', (_event, prefix) => setPrefix(page, prefix));
-  channel.on('textReply', (_event, record) => onChatElementValue(record));
+  channel.on('textReply', (_event, record) => onChatElementValue(page, record));
   channel.on('chatLine', (_event, record) => onChatRecord(page, record));
   channel.on('focusInputRequest', () => onChatFocusInput(page));
   channel.on('chatInputAppend', (_event, text) => onChatAppendInput(page, text));

@@ -6,20 +6,44 @@
 // next to nothing as it comes and a burst lands in one insertion: the batch's
 // game texts are gathered first (the markup is built once with texts that
 // only take note of themselves), those that the main side converts go there
-// in one call, and every text is formatted and made safe on its own, all in
-// one sanitizer pass. The markup is then built again with those texts, which
-// come back in the order they were gathered. Each text is safe before it
-// joins the page's structure, so the batch is inserted as it stands.
+// (in one call when the main side offers a conversion of many texts, else
+// one call per text, in order), and every text is formatted and made safe on
+// its own, all in one sanitizer pass; a text whose markup is past the line
+// limits is shown as its plain text instead. The markup is then built again
+// with those texts, which come back in the order they were gathered. Each
+// text is safe before it joins the page's structure, so the batch is inserted
+// as it stands. A record that cannot be rendered is left out by the pending
+// buffer, alone (see `PendingOutput`).
 
-import { alreadySafe, rewriteLineMarkup, sanitizeMarkup } from '../panel-kit/display-markup';
+import { alreadySafe, escapeText, rewriteLineMarkup, textOf } from '../panel-kit/display-markup';
+import type { FaultLog } from '../panel-kit/fault-log';
+import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
 import type { TextMember } from '../protocol/shared';
 import { consoleLineMarkup, type ConsoleTexts } from './line-markup';
 
+/** The main side's text conversion; the conversion of many texts at once is there only when the main side offers it. */
+export type TextConversion = Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
+
 /** The display markup of a game text: converted by the main side first when `convert` is set. */
 export function formatText(text: string, convert: boolean, conversion: Pick<TextMember, 'convertGameText'>): string {
-  return rewriteLineMarkup(convert ? conversion.convertGameText(text) : text);
+  return rewriteLineMarkup(convert ? textOf(conversion.convertGameText(text)) : text);
+}
+
+/**
+ * Each text as the main side converts it, in order: in one call where the
+ * main side offers the conversion of many texts, otherwise one
+ * `convertGameText` call per text.
+ */
+export function convertTexts(texts: readonly string[], conversion: TextConversion): string[] {
+  if (!texts.length) return [];
+  if (typeof conversion.convertGameTexts !== 'function') return texts.map((text) => textOf(conversion.convertGameText(text)));
+  const converted: unknown = conversion.convertGameTexts([...texts]);
+  if (!Array.isArray(converted) || converted.length !== texts.length) {
+    throw new TypeError('the main side did not give back one converted text for each text');
+  }
+  return converted.map(textOf);
 }
 
 /** A game text of a batch: formatted (and maybe converted first), or taken as it stands. */
@@ -29,8 +53,8 @@ interface GameText {
   readonly convert: boolean;
 }
 
-/** The markup of each record of a batch, with one conversion call for all of their texts that need one. */
-function batchMarkup(records: readonly ConsoleRecord[], conversion: Pick<TextMember, 'convertGameTexts'>): string[] {
+/** The markup of each record of a batch, with the conversion of all their texts that need one done together. */
+function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): string[] {
   const gathered: GameText[] = [];
   const gather = (game: GameText): string => {
     gathered.push(game);
@@ -42,11 +66,14 @@ function batchMarkup(records: readonly ConsoleRecord[], conversion: Pick<TextMem
   };
   for (const record of records) consoleLineMarkup(record, gathering);
 
-  const toConvert = gathered.filter((game) => game.convert).map((game) => game.text);
-  const converted = toConvert.length ? conversion.convertGameTexts(toConvert) : [];
+  const converted = convertTexts(gathered.filter((game) => game.convert).map((game) => game.text), conversion);
   let next = 0;
-  const inOrder = { convertGameText: () => converted[next++] as string };
-  const safe = sanitizeMarkup.each(gathered.map((game) => (game.formatted ? formatText(game.text, game.convert, inOrder) : game.text)));
+  /** What each formatted text is made of: its conversion, or the text itself. */
+  const sources = gathered.map((game) => (game.convert ? converted[next++] as string : game.text));
+  const safe = sanitizeWithinLimits(
+    gathered.map((game, i) => (game.formatted ? rewriteLineMarkup(sources[i] as string) : game.text)),
+    (i) => ((gathered[i] as GameText).formatted ? plainLines(sources[i] as string) : escapeText(sources[i])),
+  );
 
   let taken = 0;
   const take = (): string => safe[taken++] as string;
@@ -58,11 +85,12 @@ export class ConsoleOutput {
   /** The records waiting for the next flush, and its timer. */
   readonly pending: PendingOutput<ConsoleRecord>;
 
-  constructor(readonly element: HTMLElement, conversion: Pick<TextMember, 'convertGameTexts'>) {
+  constructor(readonly element: HTMLElement, conversion: TextConversion, faults: FaultLog) {
     this.pending = new PendingOutput({
       target: element,
       render: (records) => batchMarkup(records, conversion),
       sanitize: alreadySafe,
+      faults,
     });
   }
 

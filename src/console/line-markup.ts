@@ -2,7 +2,13 @@
 // otherwise its formatted text, wrapped by the style of its line type. The
 // texts from the game reach the markup only through `ConsoleTexts`, which
 // makes each of them safe; the structure around them is the page's own.
+//
+// Whatever the game puts in a record, each of its texts reaches `ConsoleTexts`
+// as a text (`textOf`). A record that has no shape to show (no record at all,
+// a grid that is not a record, lists that are not lists) cannot be rendered:
+// `consoleLineMarkup` throws, and the output leaves that record out alone.
 
+import { textOf } from '../panel-kit/display-markup';
 import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../protocol/records';
 
 export interface ConsoleTexts {
@@ -41,34 +47,43 @@ const BODY_CELL_OPENING = '<td>';
 const BODY_CELL_CLOSING = '</td>';
 const GRID_CLOSING = '</table>';
 
+/** A list of the grid: absent or null is an empty one; anything else but a list gives the record no shape. */
+function listOf(value: unknown, what: string): readonly unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`a console table's ${what} is not a list`);
+  return value;
+}
+
 /**
  * The table of a grid: header texts as they come, caption, body cells and
  * footer converted and formatted.
  */
 export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
+  if (typeof grid !== 'object') throw new TypeError('a console table is not a record');
   const parts: string[] = [GRID_OPENING];
   if (grid.caption !== undefined && grid.caption !== null) {
-    parts.push(CAPTION_OPENING, texts.formatted(grid.caption, true), CAPTION_CLOSING);
+    parts.push(CAPTION_OPENING, texts.formatted(textOf(grid.caption), true), CAPTION_CLOSING);
   }
   parts.push(HEADER_ROW_OPENING);
-  for (const header of grid.headers ?? []) parts.push(HEADER_CELL_OPENING, texts.unchanged(header), HEADER_CELL_CLOSING);
+  for (const header of listOf(grid.headers, 'headers')) parts.push(HEADER_CELL_OPENING, texts.unchanged(textOf(header)), HEADER_CELL_CLOSING);
   parts.push(HEADER_ROW_CLOSING);
-  for (const row of grid.rows ?? []) {
+  for (const row of listOf(grid.rows, 'rows')) {
     parts.push(BODY_ROW_OPENING);
-    for (const cell of row) {
-      parts.push(BODY_CELL_OPENING, texts.formatted(cell === emptyCellMarker ? '' : cell, true), BODY_CELL_CLOSING);
+    for (const cell of listOf(row, 'row')) {
+      parts.push(BODY_CELL_OPENING, texts.formatted(cell === emptyCellMarker ? '' : textOf(cell), true), BODY_CELL_CLOSING);
     }
     parts.push(BODY_ROW_CLOSING);
   }
   parts.push(GRID_CLOSING);
-  if (grid.footer !== undefined && grid.footer !== null) parts.push(texts.formatted(grid.footer, true));
+  if (grid.footer !== undefined && grid.footer !== null) parts.push(texts.formatted(textOf(grid.footer), true));
   return parts.join('');
 }
 
-/** The markup of a console line record. */
+/** The markup of a console line record; throws for a record that has no shape to show. */
 export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
+  if (typeof record !== 'object' || record === null) throw new TypeError('a console line is not a record');
   if (record.grid !== undefined && record.grid !== null) return buildGrid(record.grid, texts);
-  const markup = texts.formatted(record.message, false);
+  const markup = texts.formatted(textOf(record.message), false);
   const style = consoleLineStyles.find((entry) => entry.type === record.type);
   return style ? style.opening + markup + style.closing : markup;
 }

@@ -4,6 +4,7 @@
 // size and, last of all, tells the host page that the console is ready.
 
 import { listenForLinks } from '../panel-kit/display-markup';
+import { FaultLog } from '../panel-kit/fault-log';
 import { takePanelServices } from '../panel-kit/panel-services';
 import { keyForwarders } from '../panel-kit/key-forwarding';
 import { consoleFontSize } from '../protocol/settings';
@@ -35,7 +36,7 @@ export function consoleStartup(platform: ConsolePlatform): ConsoleState {
 
   // 2. Module state.
   const state: ConsoleState = {
-    output: new ConsoleOutput(elements.output, mainShared.text),
+    output: new ConsoleOutput(elements.output, mainShared.text, new FaultLog('a console line')),
     textSize: new ConsoleTextSize(mainShared.settings, elements.output),
     storedFontSize: undefined,
   };

@@ -39,7 +39,8 @@ export async function addConsoleLine(gw: GameWindow, message: unknown, type: unk
   const record: ConsoleRecord = {
     message: gw.mainShared.text.convertGameText(message),
     type,
-    grid: grid as ConsoleGrid | null | undefined,
+    // A table left out is sent as null, so that the field survives the JSON wire.
+    grid: (grid ?? null) as ConsoleGrid | null,
   };
   sendToMainAndPanelB(gw, 'consoleLine', record);
 }

@@ -78,8 +78,15 @@ export function darkenFontColours(markup: string, darkColour: (colour: string) =
   return markup.replace(FONT_COLOUR_PATTERN, (colour) => darkColour(colour));
 }
 
-/** The elements the game's line text uses, and no other. */
-export const FORMATTING_TAGS: readonly string[] = ['font', 'b', 'strong', 'i', 'em', 'u', 'br', 'span'];
+/** The inline elements of the game's line text; a line's style texts open one of these. */
+const INLINE_FORMATTING_TAGS: readonly string[] = ['font', 'b', 'strong', 'i', 'em', 'u', 'span'];
+/**
+ * The elements the game's line text uses, and no other: the inline ones, line
+ * breaks, paragraphs and list items. Of any other element only its content is
+ * kept, so that the game's own layout tags (such as `textformat`, its indents
+ * and tab stops) still show their text; images are not shown.
+ */
+export const FORMATTING_TAGS: readonly string[] = [...INLINE_FORMATTING_TAGS, 'br', 'p', 'li'];
 /** Their attributes, and the two link attributes. No event handlers, no URLs, no styles, no classes. */
 export const FORMATTING_ATTRIBUTES: readonly string[] = ['color', 'size', 'face', LINK_DATA_ATTRIBUTE, LINK_URL_ATTRIBUTE];
 
@@ -312,14 +319,18 @@ export const alreadySafe = (markup: string): string => markup;
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/** A value from the game as a text: nothing (undefined or null) is the empty text, anything else its `String()`. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** A value shown as text in markup: it can open neither a tag nor an attribute. Nothing shows as empty. */
 export function escapeText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
+  const text = textOf(value);
   return /[&<>"']/.test(text) ? text.replace(/[&<>"']/g, (c) => TEXT_ESCAPES[c] as string) : text;
 }
 
-const STYLE_TAG_NAME = `(${FORMATTING_TAGS.filter((t) => t !== 'br').join('|')})`;
+const STYLE_TAG_NAME = `(${INLINE_FORMATTING_TAGS.join('|')})`;
 const STYLE_ATTRIBUTE = `\\s+(?:color|size|face)\\s*=\\s*(?:"[^"<>]*"|'[^'<>]*')`;
 const STYLE_OPENING = new RegExp(`^<${STYLE_TAG_NAME}(?:${STYLE_ATTRIBUTE})*\\s*>$`, 'i');
 const STYLE_CLOSING = /^<\/([a-z]+)\s*>$/i;

@@ -12,10 +12,15 @@
 // stream is shown every 50 ms. A piece is markup unless the page says how its
 // pieces become markup (`render`), which then happens once per flush for the
 // whole batch; a page does its costly per-line work there, for many lines at
-// once. The batch is made safe once per flush by the `sanitize` step
-// (DOMPurify through `sanitizeMarkup` unless told otherwise).
+// once. A piece that cannot be rendered costs only itself: when the batch's
+// render fails, each piece is rendered on its own, and the ones that still
+// fail are left out (and noted once per kind of fault) while every other
+// piece of the batch is shown, in order. The batch is made safe once per
+// flush by the `sanitize` step (DOMPurify through `sanitizeMarkup` unless
+// told otherwise).
 
 import { sanitizeMarkup } from './display-markup';
+import { FaultLog } from './fault-log';
 
 /** How long the first piece of a batch waits before the batch is shown. */
 export const FLUSH_DELAY_MS = 50;
@@ -78,6 +83,8 @@ interface OutputOptions<Piece> {
   sanitize?: (markup: string) => string;
   /** Defaults to `FLUSH_DELAY_MS`. */
   delayMs?: number;
+  /** Where pieces left out are noted; defaults to a log of this output's own. */
+  faults?: FaultLog;
   /**
    * Puts each flushed batch into `div` elements of its own, each with up to
    * `PIECES_PER_ELEMENT` pieces, the newest pieces in the last. An element
@@ -104,6 +111,7 @@ export class PendingOutput<Piece = string> {
   private readonly sanitize: (markup: string) => string;
   private readonly delayMs: number;
   private readonly wrapBatches: boolean;
+  private readonly faults: FaultLog;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -113,11 +121,12 @@ export class PendingOutput<Piece = string> {
     this.sanitize = options.sanitize ?? sanitizeMarkup;
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.wrapBatches = options.wrapBatches ?? false;
+    this.faults = options.faults ?? new FaultLog('a line');
   }
 
   /** The markup of the pieces waiting for the next flush, as rendered now; undefined when none waits. */
   get pending(): string | undefined {
-    return this.pieces && this.render(this.pieces).join('');
+    return this.pieces && this.renderEach(this.pieces).join('');
   }
 
   /** Whether the flush timer is armed; true exactly while markup waits. */
@@ -146,10 +155,30 @@ export class PendingOutput<Piece = string> {
     this.pieces = undefined;
     this.clearTimer();
     const pinned = isNearBottom(this.target);
-    const markups = pieces ? this.render(pieces) : [];
+    const markups = pieces ? this.renderEach(pieces) : [];
     const markup = this.wrapBatches ? this.wrapped(markups) : this.safe(markups.join(''));
     if (markup) this.target.insertAdjacentHTML('beforeend', markup);
     if (pinned) scrollToBottom(this.target);
+  }
+
+  /**
+   * The markup of each piece: the whole batch in one render, or, when that
+   * fails, each piece on its own, a piece that cannot be rendered giving the
+   * empty text.
+   */
+  private renderEach(pieces: readonly Piece[]): string[] {
+    try {
+      return this.render(pieces);
+    } catch {
+      return pieces.map((piece) => {
+        try {
+          return this.render([piece])[0] ?? '';
+        } catch (error) {
+          this.faults.leftOut(error);
+          return '';
+        }
+      });
+    }
   }
 
   /** Markup made safe; the empty text stays empty. */

@@ -209,6 +209,39 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       .map((e) => [e.localName, ...e.getAttributeNames()].join(' ')));
     expect(new Set(shown)).toEqual(new Set(['font color', 'span', 'span data-link']));
     expect(await chat.isVisible('#chatInput')).toBe(true);
-    expect(await paneText(chat, 'paneB')).toContain('<img src=x onerror=');
+  });
+
+  test('a time text keeps its formatting', async () => {
+    await callGame(session.page, 'setChatSettings', Array(11).fill(true), true);
+    await callGame(session.page, 'addChatLine', 'timed', '#203040', 1, 1, '<b>[12:02]</b>&nbsp;');
+    const time = chat.locator('#paneB font b');
+    await time.waitFor();
+    expect(await time.textContent()).toBe('[12:02]');
+    expect(await paneText(chat, 'paneB')).toBe('[12:02]\u00a0timed');
+  });
+
+  test('a label answer the page did not ask for changes nothing; its own answers still come', async () => {
+    const panes = () => chat.evaluate(() => ['paneA', 'paneB', 'chatInput'].map((id) => document.getElementById(id) !== null));
+    for (const context of ['chatSplitPane', 'chatPrefixLabel', 'channelButton3']) {
+      await shell.control('send', { page: 'chat', name: 'textReply', payload: { context, langKey: 'forged', text: 'Fake notice' } });
+    }
+    await shell.control('send', { page: 'chat', name: 'chatLine', payload: {
+      message: 'after the forged answers', uniqId: 1, type: 1, timestamp: 'x',
+      textStyleLeft: '<font color="#203040">', textStyleLeftDark: '<font color="#203040">', textStyleRight: '</font>',
+    } });
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('after the forged answers') ? true : undefined), 'the later line');
+    expect(await chat.evaluate(() => document.body.textContent)).not.toContain('Fake notice');
+    expect(await panes()).toEqual([true, true, true]);
+    expect(await chat.textContent('#channelButton3 + .channelLabel')).toBe('Guild');
+  });
+
+  test('a line of 100,000 nested tags shows as its text, and the page goes on showing lines', async () => {
+    const deep = `${'<b>'.repeat(100_000)}deep;`;
+    await callGame(session.page, 'addChatLine', deep, '#203040', 1, 1, 'x');
+    await callGame(session.page, 'addChatLine', '<i>after</i>', '#203040', 2, 1, 'x');
+    await eventually(async () => ((await paneText(chat, 'paneB'))?.endsWith('after') ? true : undefined), 'the later line');
+    expect(await paneText(chat, 'paneB')).toBe(`${deep}after`);
+    expect(await chat.evaluate(() => [document.querySelectorAll('#paneB b').length, document.querySelectorAll('#paneB i').length]))
+      .toEqual([0, 1]);
   });
 });

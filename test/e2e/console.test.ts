@@ -88,6 +88,51 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     expect(await outputText(session.console)).not.toContain('not shown');
   });
 
+  test('a record that cannot be shown costs only itself: the rest of its burst shows, in order', async () => {
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    await sendLines(session, [
+      { message: 'good one;', type: 0, grid: null },
+      null,
+      { message: '', type: 0, grid: { headers: [5], rows: [[6]] } },
+      { message: '', type: 0, grid: { headers: ['h'], rows: 'not rows' } },
+      { message: 7, type: 0, grid: null },
+      { message: 'good two;', type: 0, grid: null },
+    ]);
+    await eventually(async () => ((await outputText(session.console))?.includes('good two;') ? true : undefined), 'the last line');
+    expect(await outputText(session.console)).toBe('good one;567good two;');
+  });
+
+  test('only the markup breaks lines: a carriage return and a header\'s line feed draw none', async () => {
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    await sendLines(session, [
+      { message: 'one\r\ntwo', type: 1, grid: null },
+      { message: 'one\ntwo', type: 1, grid: null },
+      { message: '', type: 0, grid: { headers: ['Where\nnow'], rows: [['cell\r\nnext']] } },
+    ]);
+    const drawn = await eventually(() => session.console.evaluate(() => {
+      const [crlf, lf] = [...document.querySelectorAll<HTMLElement>('#consoleOutput .consoleLine')];
+      const header = document.querySelector<HTMLElement>('#consoleOutput th');
+      const cell = document.querySelector<HTMLElement>('#consoleOutput td');
+      if (!crlf || !lf || !header || !cell) return undefined;
+      return {
+        lines: [crlf.innerText, lf.innerText, header.innerText, cell.innerText],
+        sameHeight: crlf.getBoundingClientRect().height === lf.getBoundingClientRect().height,
+      };
+    }), 'the lines and the table');
+    expect(drawn).toEqual({ lines: ['one\ntwo', 'one\ntwo', 'Where now', 'cell\nnext'], sameHeight: true });
+  });
+
+  test('a line of 100,000 nested tags shows as its text, and the page goes on showing lines', async () => {
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    const deep = `${'<b>'.repeat(100_000)}deep;`;
+    await sendLines(session, [{ message: deep, type: 0, grid: null }]);
+    await sendLines(session, [{ message: '<i>after</i>', type: 0, grid: null }]);
+    await eventually(async () => ((await outputText(session.console))?.endsWith('after') ? true : undefined), 'the later line');
+    expect(await outputText(session.console)).toBe(`${deep}after`);
+    expect(await session.console.evaluate(() => [document.querySelectorAll('#consoleOutput b').length, document.querySelectorAll('#consoleOutput i').length]))
+      .toEqual([0, 1]);
+  });
+
   test('a typed command reaches the main side on Enter, trimmed, and the line is emptied', async () => {
     await shell.control('reset');
     await session.console.fill('#consoleInput', '   /who guild  ');
@@ -176,6 +221,36 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
   });
 });
 
+describe.skipIf(!CHROMIUM)('console page beside a main side that offers only the main program\'s operations', () => {
+  let shell: ShellRun;
+  let browser: Browser;
+  let session: GameSession;
+
+  beforeAll(async () => {
+    ({ shell, browser, session } = await openLiveGame(undefined, { args: ['--strict-main'] }));
+    await showConsoleTab(session);
+  });
+  afterAll(() => closeLiveGame({ shell, browser, session }));
+
+  test('a grid is shown, each of its texts converted on its own', async () => {
+    await shell.control('reset');
+    await sendLines(session, [{
+      message: '', type: 0, grid: { caption: 'Online friends', headers: ['Name'], rows: [['Arven'], ['Sela']], footer: '2 online' },
+    }]);
+    const table = await eventually(() => session.console.evaluate(() => {
+      const grid = document.querySelector('#consoleOutput table');
+      return grid ? [...grid.querySelectorAll('caption, th, td')].map((cell) => cell.textContent) : undefined;
+    }), 'the table');
+    expect(table).toEqual(['Online friends', 'Name', 'Arven', 'Sela']);
+    expect(await outputText(session.console)).toContain('2 online');
+    const conversions = (await shell.control<{ member: string; op: string; args: unknown[] }[]>('calls'))
+      .filter((c) => c.member === 'text' && c.op.startsWith('convertGameText'));
+    expect(conversions.map((c) => [c.op, c.args])).toEqual(
+      ['Online friends', 'Arven', 'Sela', '2 online'].map((text) => ['convertGameText', [text]]),
+    );
+  });
+});
+
 describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   let shell: ShellRun;
   let browser: Browser;
@@ -195,7 +270,7 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   beforeAll(async () => {
     shell = await startShell();
     browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 400, height: 300 } });
+    context = await shell.newContext(browser, { viewport: { width: 400, height: 300 } });
     page = await context.newPage();
     await page.goto(`${shell.origin}/vivovudadar/console.html`);
     await page.waitForFunction(() => typeof (window as unknown as { closeConsole?: unknown }).closeConsole === 'function');

@@ -90,6 +90,76 @@ describe('chat line pipeline', () => {
     expect(shownLines(chat.paneB)).toBe('<font color="#102030"></font>');
   });
 
+  const NO_STYLES = { textStyleLeft: '', textStyleLeftDark: '', textStyleRight: '' };
+  test.each([
+    ['no styles and an empty text', false, {}],
+    ['no styles, an empty text and an empty time text shown', true, { timestamp: '' }],
+    ['no styles, an empty text and a time text not shown', false, { timestamp: '[12:00] ' }],
+    ['no styles, an empty text and the no-value time', true, { timestamp: NO_VALUE_TEXT }],
+  ])('a record with %s makes an empty line: it arms no timer and adds nothing, and a redraw adds nothing either', (_what, times, extra) => {
+    chat.platform.deliver('chatSettings', { showTimestamps: times });
+    vi.runAllTimers();
+    line(chatRecord(1, '', { ...NO_STYLES, ...extra }));
+    expect(vi.getTimerCount()).toBe(0);
+    chat.platform.deliver('chatSettings', {});
+    expect(vi.getTimerCount()).toBe(0);
+    expect(chat.paneB.childNodes).toHaveLength(0);
+    expect(chat.page.state.chatHistory).toHaveLength(1);
+  });
+
+  test.each([
+    ['a time text shown', { timestamp: '[12:00] ' }, '<span>[12:00] </span>'],
+    ['a text', { message: 'x', timestamp: '' }, '<span>x</span>'],
+    ['markup the sanitizer removes', { message: '<img src=x>', timestamp: '' }, '<span></span>'],
+  ])('a record without styles but with %s makes a line', (_what, extra, shown) => {
+    chat.platform.deliver('chatSettings', { showTimestamps: true });
+    line(chatRecord(1, '', { ...NO_STYLES, ...extra }));
+    vi.runAllTimers();
+    expect(shownLines(chat.paneB)).toBe(shown);
+  });
+
+  test('a time text keeps its formatting and is made safe as a line is', () => {
+    chat.platform.deliver('chatSettings', { showTimestamps: true });
+    line(chatRecord(1, 'hi', { timestamp: '<b>[12:02]</b>&nbsp;' }));
+    line(chatRecord(1, 'ho', { timestamp: '<b onclick="window.hacked=1">[12:03]</b><img src=x onerror="window.hacked=2">&nbsp;' }));
+    line(chatRecord(1, 'hum', { timestamp: 1203 as unknown as string }));
+    vi.runAllTimers();
+    expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>[12:02]</b>&nbsp;hi</font>'
+      + '<font color="#102030"><b>[12:03]</b>&nbsp;ho</font><font color="#102030">1203hum</font>');
+  });
+
+  /** A record the JSON wire can carry whose `String()` fails: its `toString` is no function. */
+  const NO_TEXT = { toString: 1 } as unknown as string;
+  test('a record whose texts are not texts is left out alone and noted once; the others of its burst show in order, also after a redraw', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    chat.platform.deliver('chatSettings', { showTimestamps: true });
+    line(chatRecord(1, 'one;', { timestamp: '' }));
+    line(chatRecord(1, 'bad time;', { timestamp: NO_TEXT }));
+    line(chatRecord(1, 'bad style;', { textStyleRight: NO_TEXT }));
+    line(chatRecord(NO_TEXT as unknown as number, 'bad channel;', { timestamp: '' }));
+    line(chatRecord(1, 'numeric style;', { textStyleLeft: 7 as unknown as string, timestamp: '' }));
+    line(chatRecord(1, 'two;', { timestamp: '' }));
+    vi.runAllTimers();
+    expect(chat.paneB.textContent).toBe('one;numeric style;two;');
+    chat.platform.deliver('chatSettings', {});
+    vi.runAllTimers();
+    expect(chat.paneB.textContent).toBe('one;numeric style;two;');
+    expect(chat.page.state.chatHistory.map((r) => r.displayMessage)).toEqual(['one;', 'bad channel;', 'numeric style;', 'two;']);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  test('a line past the markup limits shows as its plain text, tags and all; the next line as usual', () => {
+    const deep = `${'<b>'.repeat(100_000)}deep\nend`;
+    line(chatRecord(1, deep));
+    line(chatRecord(1, '<i>next</i>'));
+    vi.runAllTimers();
+    const [first, next] = [...chat.paneB.querySelectorAll(':scope > div > font')];
+    expect(first!.textContent).toBe(deep.replace('\n', ''));
+    expect(first!.querySelectorAll('b')).toHaveLength(0);
+    expect(next!.innerHTML).toBe('<i>next</i>');
+  });
+
   test('lines of an off channel, or of a channel with no flag, are kept but not shown', () => {
     chat.platform.deliver('chatSettings', { channelFlags: [true, true, false, true, true, true, true, true, true, true, true] });
     line(chatRecord(2, 'off'));
@@ -138,7 +208,6 @@ describe('chat line pipeline', () => {
     expect(new Set(elements.map((e) => e.localName))).toEqual(new Set(['font', 'span']));
     expect(new Set(elements.flatMap((e) => e.getAttributeNames()))).toEqual(new Set(['color', 'data-link']));
     expect(chat.paneB.querySelector('[data-link]')!.getAttribute('data-link')).toBe("x');window.hacked=5;//");
-    expect(chat.paneB.textContent).toContain('<img src=x onerror="window.hacked=8">');
     expect(chat.paneB.lastElementChild!.lastElementChild!.outerHTML).toBe('<span>[12:00] after</span>');
     expect(document.querySelectorAll('.chatFocusClass')).toHaveLength(1);
   });

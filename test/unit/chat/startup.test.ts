@@ -89,12 +89,31 @@ describe('the page\'s own handlers', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test('a label answer is written as text beside its button; an unknown id is ignored', () => {
-    chat.platform.deliver('textReply', { context: 'nowhere', langKey: 'channelLabel3', text: 'x' });
+  const label = (id: string) => document.getElementById(id)!.nextElementSibling!;
+  test('the answer to the page\'s own label request is written as text beside its button, once', () => {
+    chat.platform.deliver('chatSettings', {});
     chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: '<img src=x onerror=alert(1)>Guild' });
-    const label = document.getElementById('channelButton3')!.nextElementSibling!;
-    expect(label.textContent).toBe('<img src=x onerror=alert(1)>Guild');
-    expect(label.children).toHaveLength(0);
+    expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
+    expect(label('channelButton3').children).toHaveLength(0);
+    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Again' });
+    expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
+  });
+
+  test.each([
+    ['an element the page asked nothing for', { context: 'chatSplitPane', langKey: 'channelLabel0', text: 'Fake notice' }],
+    ['the input line', { context: 'chatInput', langKey: 'x', text: 'Fake notice' }],
+    ['an unknown id', { context: 'nowhere', langKey: 'channelLabel3', text: 'Fake notice' }],
+    ['a button, with another key than the page asked for', { context: 'channelButton3', langKey: 'channelLabel4', text: 'Fake notice' }],
+    ['a button, with no key', { context: 'channelButton3', text: 'Fake notice' }],
+  ])('a label answer for %s is dropped', (_what, reply) => {
+    const before = document.body.innerHTML;
+    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Early' });
+    chat.platform.deliver('chatSettings', {});
+    chat.platform.deliver('textReply', reply);
+    expect(document.body.textContent).not.toMatch(/Fake notice|Early/);
+    expect(document.body.innerHTML).toBe(before);
+    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Guild' });
+    expect(label('channelButton3').textContent).toBe('Guild');
   });
 
   test('a clear while a line waits empties history and panes; the waiting line still shows, and a redraw drops it', () => {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { consoleStartup, type ConsoleState } from '../../../src/console/startup';
 import type { ConsolePageMessages, MainMessageMap } from '../../../src/protocol/messages';
+import type { MainShared } from '../../../src/protocol/shared';
 import { FakePlatform, type FakeOptions } from '../../fakes/fake-platform';
 
 const MARKUP = readFileSync(join(__dirname, '..', '..', '..', 'app', 'vivovudadar', 'console.html'), 'utf8');
@@ -28,9 +29,18 @@ export function loadConsoleMarkup(): void {
   document.body.innerHTML = BODY;
 }
 
-export function startTestConsole(options: FakeOptions = {}): TestConsolePage {
+/** A fake platform whose main side offers only what the main program offers: no conversion of many texts at once. */
+class StrictMainPlatform extends FakePlatform<ConsolePageMessages, MainMessageMap> {
+  override mainShared(): MainShared {
+    const shared = super.mainShared();
+    delete shared.text.convertGameTexts;
+    return shared;
+  }
+}
+
+export function startTestConsole(options: FakeOptions = {}, main: 'stand-in' | 'strict' = 'stand-in'): TestConsolePage {
   loadConsoleMarkup();
-  const platform = new FakePlatform<ConsolePageMessages, MainMessageMap>(options);
+  const platform = main === 'strict' ? new StrictMainPlatform(options) : new FakePlatform<ConsolePageMessages, MainMessageMap>(options);
   const state = consoleStartup(platform);
   return {
     platform,

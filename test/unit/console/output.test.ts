@@ -108,6 +108,71 @@ describe('console output', () => {
     expect(calls('text.convertGameTexts')).toHaveLength(1);
   });
 
+  test('without a conversion of many texts at the main side, each grid text is converted on its own, in order, to the same lines', () => {
+    page = startTestConsole({}, 'strict');
+    page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
+    page.platform.deliver('consoleLine', line('plain'));
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' } });
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] } });
+    vi.advanceTimersByTime(50);
+    const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
+    expect(calls('text.convertGameText')).toEqual([['c'], ['x'], ['f'], ['d'], ['y'], [''], ['z']]);
+    expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
+  });
+
+  /** A record the JSON wire can carry whose `String()` fails: its `toString` is no function. */
+  const NO_TEXT = { toString: 1 };
+  test.each([
+    ['no record at all', null, ''],
+    ['a numeric message', { message: 7, type: 0, grid: null }, '7'],
+    ['headers and cells that are numbers or nothing', { message: '', type: 0, grid: { headers: [5, null], rows: [[6, null]] } }, '56'],
+    ['a caption and a footer that are numbers', { message: '', type: 0, grid: { caption: 1, headers: [], rows: [], footer: 2 } }, '12'],
+    ['a grid that is not a record', { message: 'm', type: 0, grid: 5 }, ''],
+    ['headers that are not a list', { message: '', type: 0, grid: { headers: { 0: 'h' }, rows: [] } }, ''],
+    ['rows that are not a list', { message: '', type: 0, grid: { headers: ['h'], rows: 'ab' } }, ''],
+    ['a row that is not a list', { message: '', type: 0, grid: { headers: ['h'], rows: [['a'], 5] } }, ''],
+    ['a message that is no text', { message: NO_TEXT, type: 0, grid: null }, ''],
+    ['a header that is no text', { message: '', type: 0, grid: { headers: [NO_TEXT], rows: [] } }, ''],
+    ['a cell that is no text', { message: '', type: 0, grid: { headers: [], rows: [['a', NO_TEXT]] } }, ''],
+  ])('a burst with %s between two lines shows the two lines, in order, and what can be shown of it', (_what, record, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.platform.deliver('consoleLine', line('<b>one</b>;'));
+    page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
+    page.platform.deliver('consoleLine', line('two;', consoleLineStyles[0]!.type));
+    vi.advanceTimersByTime(50);
+    expect(page.output.textContent).toBe(`one;${shown}two;`);
+    expect(page.output.querySelector('b')!.textContent).toBe('one');
+    expect(warn).toHaveBeenCalledTimes(shown === '' ? 1 : 0);
+    warn.mockRestore();
+  });
+
+  test('records left out are noted once per kind of fault for the page\'s life', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const badRows = { message: '', type: 0, grid: { rows: 'ab' } } as unknown as ConsoleRecord;
+    for (const record of [null, badRows, null, badRows]) page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
+    vi.advanceTimersByTime(50);
+    page.platform.deliver('consoleLine', null as unknown as ConsoleRecord);
+    page.platform.deliver('consoleLine', line('shown'));
+    vi.advanceTimersByTime(50);
+    expect(page.output.textContent).toBe('shown');
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  test('a text past the markup limits shows as its plain text, tags and all; the lines around it as usual', () => {
+    const deep = `${'<b>'.repeat(100_000)}deep\nend`;
+    page.platform.deliver('consoleLine', line('<i>before</i>'));
+    page.platform.deliver('consoleLine', line(deep));
+    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { headers: [deep], rows: [[deep]] } });
+    page.platform.deliver('consoleLine', line('<u>after</u>'));
+    vi.advanceTimersByTime(50);
+    expect(page.output.querySelectorAll('b')).toHaveLength(0);
+    expect([...page.output.querySelectorAll('i, u')].map((e) => e.outerHTML)).toEqual(['<i>before</i>', '<u>after</u>']);
+    const plain = deep.replace('\n', '');
+    expect(page.output.textContent).toBe(`before${plain}${deep}${plain}after`);
+    expect(page.output.querySelector('th')!.textContent).toBe(deep);
+  });
+
   const HOSTILE = '<img src="x" onerror="window.ran=1"><script>window.ran=1</script><b onclick="window.ran=1">bold</b>'
     + '<font color="#f00" style="background:url(x)">red</font><span class="consoleError">text</span>';
   test.each([

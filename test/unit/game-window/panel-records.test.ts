@@ -45,6 +45,13 @@ describe("records from the game for the panel pages", () => {
     expect(page.panelB.sent.map((m) => m.name)).toEqual(['consoleLine', 'consoleLine']);
   });
 
+  test('a console line with no table sends grid as null, which survives the wire', async () => {
+    await page.fn('addConsoleLine')('no table', 0);
+    const [record] = page.platform.sentNamed('consoleLine');
+    expect(JSON.parse(JSON.stringify(record))).toStrictEqual({ message: '[no table]', type: 0, grid: null });
+    expect(page.panelB.sent.map((m) => m.payload)).toStrictEqual([record]);
+  });
+
   test('appending the no-value text sends empty text and still gives the panel the focus', async () => {
     await page.fn('appendChatInput')('null');
     expect(document.activeElement).toBe(page.panelA);

@@ -54,7 +54,7 @@ describe('rewriting a line text', () => {
 describe('sanitizer', () => {
   test('keeps the formatting the game uses', () => {
     const markup = '<font color="#e0c060" size="3" face="serif">a <b>b</b> <i>i</i> <u>u</u><br><span data-link="x">n</span>'
-      + '<strong>s</strong><em>e</em></font>';
+      + '<strong>s</strong><em>e</em><p>para</p><li>item</li></font>';
     expect(sanitizeMarkup(markup)).toBe(markup);
   });
 
@@ -127,6 +127,17 @@ describe('sanitizer', () => {
     ['<span title="x>y">attr gt</span>', '<span>attr gt</span>'],
     [`x<i title='a"b'>y</i>`, 'x<i>y</i>'],
     ['<b\u00a0title="x>y">nbsp in a tag</b>', 'y"&gt;nbsp in a tag'],
+    ['<p>one</p><p>two', '<p>one</p><p>two</p>'],
+    ['a</p>b', 'a<p></p>b'],
+    ['<p>a<p>b</p></p>c', '<p>a</p><p>b</p><p></p>c'],
+    ['<li>one<li>two', '<li>one</li><li>two</li>'],
+    ['<li><p>a<li>b', '<li><p>a</p></li><li>b</li>'],
+    ['<p><li>a</p>b', '<p></p><li>a<p></p>b</li>'],
+    ['<b><p>x</b>y</p>', '<b></b><p><b>x</b>y</p>'],
+    ['<i><li>a</i>b', '<i></i><li><i>a</i>b</li>'],
+    ['<font color="#abc"><p>x<li>y</font>z', '<font color="#abc"><p>x</p></font><li><font color="#abc">y</font>z</li>'],
+    ['<P ALIGN="left" class="c" color="#fff">para</P><LI onclick="x">item</LI>', '<p color="#fff">para</p><li>item</li>'],
+    ['<textformat indent="3" tabstops="[10,20]">indented</textformat> <img src="x.png">', 'indented '],
   ];
   test.each(CLEANED)('%j is cleaned to %j, the first time and again', (piece, clean) => {
     expect([sanitizeMarkup(piece), sanitizeMarkup(piece)]).toEqual([clean, clean]);
@@ -196,6 +207,8 @@ describe('texts and style tags', () => {
     ['<font color="a"b">', '</font>', false],
     ['<script>', '</script>', false],
     ['<font color=red>', '</font>', false],
+    ['<p>', '</p>', false],
+    ['<li>', '</li>', false],
     [undefined, '</font>', false],
   ])('the style pair %j %j is kept: %s (else a neutral pair)', (opening, closing, kept) => {
     expect(safeStyleTags(opening, closing)).toEqual(kept ? [opening, closing] : ['<span>', '</span>']);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   AHEAD_STYLE, FLUSH_DELAY_MS, isNearBottom, PendingOutput, PIECES_PER_ELEMENT, scrollToBottom,
 } from '../../../src/panel-kit/pending-output';
+import { FaultLog } from '../../../src/panel-kit/fault-log';
 import { withMetrics } from './layout';
 
 describe('pending output', () => {
@@ -34,6 +35,23 @@ describe('pending output', () => {
     expect(insert).toHaveBeenCalledOnce();
     expect(target.innerHTML).toBe('<b>one</b>twothree');
     expect([output.pending, output.armed]).toEqual([undefined, false]);
+  });
+
+  test('a piece that cannot be rendered is left out alone and noted once per kind; the rest of its batch shows, in order', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const faults = new FaultLog('a test line');
+    const render = (pieces: readonly (string | null)[]): string[] => pieces.map((piece) => {
+      if (piece === null) throw new TypeError('no piece');
+      return `<i>${piece}</i>`;
+    });
+    const output = new PendingOutput<string | null>({ target, render, faults });
+    for (const piece of ['one', null, 'two', null, 'three']) output.append(piece);
+    vi.runAllTimers();
+    expect(target.innerHTML).toBe('<i>one</i><i>two</i><i>three</i>');
+    output.append(null);
+    vi.runAllTimers();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]![0])).toContain('a test line was left out');
   });
 
   test('a piece after a flush waits a full 50 ms again, and the earlier content stays', () => {

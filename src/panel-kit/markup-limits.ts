@@ -1,0 +1,44 @@
+// How much markup one line of the panels may hold before the browser parses
+// it. The browser's own parse of deeply nested markup takes time that grows
+// with the square of the depth (100,000 nested tags froze a page for many
+// seconds), so a line past these limits is never parsed as markup: it is
+// shown as its plain text, tags and all, and nothing of it is lost. Real chat
+// and console lines stay far below both limits.
+
+import { escapeText, LINE_BREAK, sanitizeMarkup } from './display-markup';
+
+/** The longest markup of one line, in characters, that is parsed as markup. */
+export const LINE_MARKUP_LENGTH_LIMIT = 64 * 1024;
+/** The most tags one line's markup may hold and still be parsed as markup. */
+export const LINE_MARKUP_TAG_LIMIT = 4096;
+
+/**
+ * Whether a line's markup is past either limit. Every tag begins with "<", so
+ * counting them bounds the tags from above.
+ */
+export function isPastMarkupLimits(markup: string): boolean {
+  if (markup.length > LINE_MARKUP_LENGTH_LIMIT) return true;
+  let tags = 0;
+  for (let at = markup.indexOf('<'); at !== -1; at = markup.indexOf('<', at + 1)) {
+    if (++tags > LINE_MARKUP_TAG_LIMIT) return true;
+  }
+  return false;
+}
+
+/** A text shown as it stands, its tags as text; each line feed is still a line break, as in a formatted line. */
+export function plainLines(text: string): string {
+  const escaped = escapeText(text);
+  return escaped.includes('\n') ? escaped.replaceAll('\n', LINE_BREAK) : escaped;
+}
+
+/**
+ * Each piece of markup made safe: through the sanitizer, all in one pass,
+ * when it is within the limits; otherwise its plain form, `plain` of its
+ * index, which must already be safe.
+ */
+export function sanitizeWithinLimits(markups: readonly string[], plain: (index: number) => string): string[] {
+  const past = markups.map(isPastMarkupLimits);
+  const safe = sanitizeMarkup.each(markups.filter((_, i) => !past[i]));
+  let next = 0;
+  return markups.map((_, i) => (past[i] ? plain(i) : safe[next++] as string));
+}
