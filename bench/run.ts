@@ -1,13 +1,18 @@
-// `npm run bench`: the panels and the game window's road measured in headless
-// Chromium through the local shell, each figure beside a naive peer or a floor
-// measured in the same run. Prints one table.
+// `npm run bench`: the panels, the synchronous roads and the game window's road
+// measured in headless Chromium through the local shell, each figure beside a
+// naive peer or a floor measured in the same run. A pane figure ends at the
+// frame that shows the result (two animation frames after the insertion, so
+// the layout it forces is inside), with the longest main-thread task beside
+// it. Prints one table.
 
 import { copyFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ChatRecord, ConsoleRecord } from '../src/protocol/records';
-import { CHROMIUM, launchBrowser, openGame, ROOT, startShell, type ShellRun } from '../test/e2e/harness';
+import {
+  CHROMIUM, launchBrowser, openGame, ROOT, startShell, untilGameCallsTakeWorkerRoad, type ShellRun,
+} from '../test/e2e/harness';
 
 /** BENCH_SCALE shrinks every count, for a quick look while working on the benchmark. */
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
@@ -18,7 +23,7 @@ const NAIVE_INGEST = scaled(5_000);
 const CHAT_HISTORY = scaled(100_000);
 const CONSOLE_BURST = scaled(10_000);
 const GAME_LINES = scaled(5_000);
-const SYNC_CALLS = 2_000;
+const SYNC_CALLS = scaled(2_000);
 const CHUNK = 5_000;
 const END_MARK = 'END-OF-BURST';
 
@@ -92,8 +97,8 @@ async function sendMany(shell: ShellRun, page: 'chat' | 'console', name: string,
 
 /**
  * Resolves, in the page, with the time at which a text appears in one of the
- * elements, once the next frame that shows it is done (a task after that
- * frame's animation callbacks, so its layout and paint come first).
+ * elements, once the frame that shows it is done: the second animation frame
+ * after the insertion runs only after the first frame's layout and paint.
  */
 async function armShown(frame: Frame | Page, ids: string[], text: string): Promise<void> {
   await frame.evaluate(([ids, text]) => {
@@ -103,7 +108,7 @@ async function armShown(frame: Frame | Page, ids: string[], text: string): Promi
           for (const node of record.addedNodes) {
             if (node.textContent?.includes(text)) {
               observer.disconnect();
-              requestAnimationFrame(() => setTimeout(() => done(performance.now())));
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
               return;
             }
           }
@@ -152,7 +157,7 @@ async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<I
   };
 }
 
-async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: number; floor: number; heap: number }> {
+async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: number; floor: number; heap: number; longestTask: number }> {
   const records = Array.from({ length: CHAT_HISTORY }, (_, i) => chatRecord(i, i === CHAT_HISTORY - 1));
   await armShown(page, ['paneA', 'paneB'], END_MARK);
   await sendMany(shell, 'chat', 'chatLine', records);
@@ -179,48 +184,144 @@ async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: nu
     const panes = ['paneA', 'paneB'].map((id) => document.getElementById(id)!);
     const markup = panes.map((pane) => pane.innerHTML);
     for (const pane of panes) pane.textContent = '';
-    requestAnimationFrame(() => setTimeout(() => {
+    requestAnimationFrame(() => requestAnimationFrame(() => {
       const t = performance.now();
       panes.forEach((pane, i) => pane.insertAdjacentHTML('beforeend', markup[i] as string));
       for (const pane of panes) pane.scrollTop = pane.scrollHeight;
-      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t)));
+      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t)));
     }));
   }));
-  return { rerender: end - start, floor, heap: usedSize };
+  return { rerender: end - start, floor, heap: usedSize, longestTask: longestSince(state, start) };
 }
 
-async function consoleBurst(shell: ShellRun, page: Page): Promise<{ toInsertion: number; insertion: number; insertions: number }> {
+interface BurstResult {
+  toFrame: number;
+  longestTask: number;
+  insertion: number;
+  insertions: number;
+}
+
+/** The longest main-thread task that began at or after a time. */
+const longestSince = (state: BenchState, since: number) =>
+  Math.max(0, ...state.longTasks.filter((t) => t.start >= since).map((t) => t.duration));
+
+async function consoleBurst(shell: ShellRun, page: Page): Promise<BurstResult> {
   await resetBench(page);
   const records = Array.from({ length: CONSOLE_BURST }, (_, i) => consoleRecord(i, i === CONSOLE_BURST - 1));
   await armShown(page, ['consoleOutput'], END_MARK);
   // One send: the burst leaves the shell at once, as a burst from the game does.
   await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: records });
-  await shownAt(page);
+  const end = await shownAt(page);
   const state = await benchState(page);
-  const last = state.insertions.at(-1)!;
+  const first = state.firstMessage ?? end;
   return {
-    toInsertion: last.end - (state.firstMessage ?? last.start),
+    toFrame: end - first,
+    longestTask: longestSince(state, first),
     insertion: state.insertions.reduce((sum, i) => sum + i.end - i.start, 0),
     insertions: state.insertions.length,
   };
 }
 
-async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSecond: number; median: number; p99: number }> {
-  const session = await openGame(browser, shell);
-  const { page, chat } = session;
-  const sync = await page.evaluate((count) => {
-    const body = JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'readSetting'], op: 'call', args: ['x'] });
-    const times: number[] = [];
+/** The console burst on a shell whose main program offers only the real one's operations: no batch conversion. */
+async function strictConsoleBurst(browser: Browser, client: string): Promise<BurstResult> {
+  const strict = await startShell({ args: ['--client', client, '--strict-main'] });
+  try {
+    const page = await openPage(browser, strict, `${strict.origin}/vivovudadar/console.html`);
+    const burst = await consoleBurst(strict, page);
+    await page.context().close();
+    return burst;
+  } finally {
+    await strict.stop();
+  }
+}
+
+interface Spread {
+  median: number;
+  p99: number;
+}
+
+interface RoadFigures {
+  shared: Spread;
+  http: Spread;
+  bareHttp: Spread;
+  socketRoundTrip: Spread;
+}
+
+/** Times one synchronous operation `count` times in the page. */
+function spreadOf(times: number[]): Spread {
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)] as number, p99: times[Math.floor(times.length * 0.99)] as number };
+}
+
+const READ_SETTING = { root: 'global', path: ['mainShared', 'settings', 'readSetting'], op: 'call', args: ['x'] } as const;
+
+async function probeCalls(browser: Browser, shell: ShellRun, road: 'shared' | 'http'): Promise<{ calls: number[]; bare: number[]; socket: number[] }> {
+  const page = await openPage(browser, shell, `${shell.origin}/vivovudadar/call-probe.html?road=${road}`);
+  await page.waitForFunction(() => (window as unknown as { probe?: unknown }).probe !== undefined);
+  if (road === 'shared') {
+    // The worker's road takes the calls once its socket is open: until a call makes no synchronous request.
+    await page.waitForFunction((request) => {
+      const probe = (window as unknown as { probe: { call(r: unknown): unknown; httpCalls(): number } }).probe;
+      const before = probe.httpCalls();
+      probe.call(request);
+      return probe.httpCalls() === before;
+    }, READ_SETTING, { polling: 20 });
+  }
+  const figures = await page.evaluate(async ([count, request]) => {
+    const probe = (window as unknown as { probe: { call(r: unknown): unknown } }).probe;
+    const calls: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = performance.now();
+      probe.call(request);
+      calls.push(performance.now() - t);
+    }
+    const body = JSON.stringify(request);
+    const bare: number[] = [];
     for (let i = 0; i < count; i++) {
       const t = performance.now();
       const xhr = new XMLHttpRequest();
-      xhr.open('POST', '/__shell/call?page=game', false);
+      xhr.open('POST', '/__shell/call?page=chat', false);
       xhr.send(body);
-      times.push(performance.now() - t);
+      bare.push(performance.now() - t);
     }
-    times.sort((a, b) => a - b);
-    return { median: times[Math.floor(count / 2)] as number, p99: times[Math.floor(count * 0.99)] as number };
-  }, SYNC_CALLS);
+    // The floor: the same call as an asynchronous round trip on a call socket of the page's own thread.
+    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__shell/calls?page=chat`);
+    socket.binaryType = 'arraybuffer';
+    await new Promise((done) => socket.addEventListener('open', done, { once: true }));
+    const text = new TextEncoder().encode(body);
+    const frame = new Uint8Array(4 + text.length);
+    frame.set(text, 4);
+    const socketTimes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = performance.now();
+      const answered = new Promise((done) => socket.addEventListener('message', done, { once: true }));
+      socket.send(frame);
+      await answered;
+      socketTimes.push(performance.now() - t);
+    }
+    socket.close();
+    return { calls, bare, socket: socketTimes };
+  }, [SYNC_CALLS, READ_SETTING] as const);
+  await page.context().close();
+  return figures;
+}
+
+async function callRoads(browser: Browser, shell: ShellRun): Promise<RoadFigures> {
+  const shared = await probeCalls(browser, shell, 'shared');
+  const http = await probeCalls(browser, shell, 'http');
+  return {
+    shared: spreadOf(shared.calls),
+    http: spreadOf(http.calls),
+    bareHttp: spreadOf([...shared.bare, ...http.bare]),
+    socketRoundTrip: spreadOf([...shared.socket, ...http.socket]),
+  };
+}
+
+async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSecond: number; isolated: boolean }> {
+  const session = await openGame(browser, shell);
+  const { page, chat } = session;
+  const isolated = await page.evaluate(() => crossOriginIsolated);
+  if (isolated) await untilGameCallsTakeWorkerRoad(page);
   await armShown(chat, ['paneA', 'paneB'], END_MARK);
   const start = await page.evaluate(() => performance.timeOrigin + performance.now());
   await page.evaluate(([count, mark]) => {
@@ -231,12 +332,24 @@ async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSe
   }, [GAME_LINES, END_MARK] as const);
   const end = await chat.evaluate(async () => performance.timeOrigin + (await window.__shown!));
   await session.close();
-  return { linesPerSecond: GAME_LINES / ((end - start) / 1000), ...sync };
+  return { linesPerSecond: GAME_LINES / ((end - start) / 1000), isolated };
 }
 
 const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const rate = (n: number) => `${Math.round(n).toLocaleString('en')} /s`;
+/** Two decimals, for the figures below a millisecond. */
+const fine = (n: number) => `${n.toFixed(2)} ms`;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+/** The two rows of one console burst: to its frame, and its longest task. */
+function burstRows(road: string, burst: BurstResult): [string, string, string, string][] {
+  const what = `console burst, ${CONSOLE_BURST.toLocaleString('en')} lines (1/10 tables), ${road}`;
+  return [
+    [what, ms(burst.toFrame), `insertion itself ${ms(burst.insertion)}, ${burst.insertions} insertion(s)`, '<= 250 ms to its frame'],
+    [`${what}: longest task`, ms(burst.longestTask), '', '<= 150 ms'],
+  ];
+}
 
 async function main(): Promise<void> {
   if (!CHROMIUM) {
@@ -248,6 +361,8 @@ async function main(): Promise<void> {
   cpSync(join(ROOT, 'src/stand-ins/client'), client, { recursive: true });
   copyFileSync(join(ROOT, 'bench/naive-chat.html'), join(client, 'naive-chat.html'));
   copyFileSync(join(ROOT, 'dist/bench-naive-chat.js'), join(client, 'naive-chat.js'));
+  copyFileSync(join(ROOT, 'test/e2e/pages/call-probe.html'), join(client, 'call-probe.html'));
+  copyFileSync(join(ROOT, 'dist/call-probe.js'), join(client, 'call-probe.js'));
 
   const shell = await startShell({ args: ['--client', client] });
   const browser = await launchBrowser(['--enable-precise-memory-info']);
@@ -273,8 +388,15 @@ async function main(): Promise<void> {
     const burst = await consoleBurst(shell, consolePage);
     await consolePage.context().close();
 
+    progress('console burst, strict main');
+    const strictBurst = await strictConsoleBurst(browser, client);
+
+    progress('synchronous roads');
+    const roads = await callRoads(browser, shell);
+
     progress('game window road');
     const road = await gameRoad(browser, shell);
+    const memory = await shell.control<{ rss: number; heapUsed: number }>('shellMemory');
 
     const rows: [string, string, string, string][] = [
       ['figure', 'ours', 'beside it', 'target'],
@@ -283,11 +405,18 @@ async function main(): Promise<void> {
         '>= 20,000 /s, >= 5x naive'],
       ['chat ingest, longest main-thread task', ms(oursIngest.longestTask), `naive ${ms(naiveIngest.longestTask)}`, ''],
       ['chat ingest, insertions', String(oursIngest.insertions), `naive ${naiveIngest.insertions}`, ''],
-      [`chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`, ms(rerender.rerender), `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x)`, '<= 1.5x floor'],
-      [`console burst, ${CONSOLE_BURST.toLocaleString('en')} lines (1/10 tables)`, ms(burst.toInsertion), `insertion itself ${ms(burst.insertion)}, ${burst.insertions} insertion(s)`, '<= 100 ms'],
-      [`game window road, ${GAME_LINES.toLocaleString('en')} addChatLine`, rate(road.linesPerSecond), '', ''],
-      ['synchronous remote call', `median ${ms(road.median)}`, `p99 ${ms(road.p99)}`, ''],
+      [`chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`, ms(rerender.rerender), `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x), longest task ${ms(rerender.longestTask)}`, '<= 1.5x floor'],
+      ...burstRows('batch conversion', burst),
+      ...burstRows('one call per text', strictBurst),
+      ['remote call, worker\'s road (shared memory)', `median ${fine(roads.shared.median)}`,
+        `p99 ${fine(roads.shared.p99)}; ${(roads.shared.median / roads.bareHttp.median).toFixed(2)}x bare XHR, ${(roads.shared.median / roads.socketRoundTrip.median).toFixed(2)}x socket`,
+        '<= 0.3x bare XHR, <= 2x socket'],
+      ['remote call, synchronous XHR road', `median ${fine(roads.http.median)}`, `p99 ${fine(roads.http.p99)}`, ''],
+      ['bare synchronous XHR to the shell', `median ${fine(roads.bareHttp.median)}`, `p99 ${fine(roads.bareHttp.p99)}`, ''],
+      ['asynchronous WebSocket round trip (floor)', `median ${fine(roads.socketRoundTrip.median)}`, `p99 ${fine(roads.socketRoundTrip.p99)}`, ''],
+      [`game window road, ${GAME_LINES.toLocaleString('en')} addChatLine`, rate(road.linesPerSecond), road.isolated ? 'page cross-origin isolated' : 'page NOT isolated', '>= 1,500 /s'],
       [`JS heap after ${CHAT_HISTORY.toLocaleString('en')} chat records`, `${(rerender.heap / 2 ** 20).toFixed(1)} MiB`, '', ''],
+      ['shell memory after the road (after gc)', `${mib(memory.rss)} RSS`, `heap used ${mib(memory.heapUsed)}`, ''],
     ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c] as number)).join(' | ')} |`;

@@ -1,6 +1,7 @@
 // Bundles every script of the launcher: the three page scripts, the start-up
 // script and the stand-in main-process program into app/, and the local shell
-// with its stand-in game and the benchmark runner into dist/.
+// with its stand-in game, the benchmark runner and the browser tests' call
+// probe page into dist/.
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,8 +34,10 @@ const pages = [
   ['src/game-window/entry.ts', 'app/vivovudadar/js/KqLauncher.js'],
   ['src/chat/entry.ts', 'app/vivovudadar/js/RaDadi.js'],
   ['src/console/entry.ts', 'app/vivovudadar/js/RoRavariv.js'],
+  ['src/platform/local/call-worker.ts', 'app/vivovudadar/js/call-worker.js'],
   ['src/stand-ins/game/entry.ts', 'dist/stand-in-game.js'],
   ['bench/naive-chat.ts', 'dist/bench-naive-chat.js'],
+  ['test/e2e/pages/call-probe.ts', 'dist/call-probe.js'],
 ];
 const programs = [
   ['src/startup/preloader.ts', 'app/preloader.js'],

@@ -21,7 +21,7 @@ export async function addChatLine(
   gw: GameWindow, message: unknown, colour: unknown, uniqId: unknown, type: unknown, timestamp: unknown,
 ): Promise<void> {
   const textStyleLeft = `${chatStyleOpening}${attributeSafe(colour)}">`;
-  const dark = gw.mainShared.text.darkModeColour(colour as string);
+  const dark = gw.darkColour(colour);
   const textStyleLeftDark = `${chatStyleOpeningDark}${attributeSafe(dark)}">`;
   const record: ChatRecord = {
     message: gw.mainShared.text.convertGameText(message),

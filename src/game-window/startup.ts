@@ -9,6 +9,7 @@ import { NO_VALUE_TEXT, type InputRecord, type PromptRecord } from '../protocol/
 import { panelSettingKey } from '../protocol/settings';
 import { mainSharedName } from '../protocol/shared';
 import { flashGame, type GamePlatform, type GameWindow } from './context';
+import { darkColourOnce } from './dark-colours';
 import { focusGame, onGameContextMenu, onGameMouseDown, quitApp, registerShortcuts } from './focus';
 import { checkRequiredFiles, showMissingFiles } from './install-check';
 import {
@@ -88,6 +89,7 @@ export function startGameWindow(platform: GamePlatform): void {
   const panelA = createPanel(platform, panelAElementId);
   const gw: GameWindow = {
     platform, channel, remote, currentWindow, mainShared, path, fs, noValueText: NO_VALUE_TEXT,
+    darkColour: darkColourOnce((colour) => mainShared.text.darkModeColour(colour as string)),
     container, panelA, panelB,
     panelEnabled: false, activeTab: 0, panelShown: false, appliedPanelSetting: false, panelSetting,
   };

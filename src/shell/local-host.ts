@@ -9,13 +9,16 @@ import type { ForwardedKey } from '../protocol/records';
 import { textFilesFolder, textFilesRootKey } from '../protocol/text-files';
 import {
   decodeArgs, type BootInfo, type CallRequest, type CallResponse, type RemoteRoot,
-} from '../platform/local/wire';
+} from '../platform/local-wire/wire';
 import { Ring } from '../support/ring';
 import { logText } from '../support/log-text';
+import { runCall } from './call-runner';
+import { CallSockets } from './call-sockets';
 import { findChromium, openAppWindow, type AppWindow } from './chromium';
 import { Folders } from './folders';
 import { PageSockets } from './page-sockets';
 import { callAt, describe, getAt, RemoteError } from './remote-objects';
+import { memoryAfterCollection } from './memory';
 import { ShellServer } from './server';
 import { newLaunchTrust } from './trust';
 
@@ -56,6 +59,7 @@ export class LocalHost implements MainHost {
   private readonly listeners: ((message: ReceivedMessage) => void)[] = [];
   private readonly controls = new Map<string, ControlHandler>();
   private readonly sockets: PageSockets;
+  private readonly callSockets: CallSockets;
   private readonly server: ShellServer;
   private readonly folders: Folders;
   private readonly roots: Record<Exclude<RemoteRoot, 'global'>, object>;
@@ -77,6 +81,8 @@ export class LocalHost implements MainHost {
       },
       (text) => this.warn(text),
     );
+    const runner = { sockets: this.sockets, call: (request: CallRequest) => this.call(request), warn: (text: string) => this.warn(text) };
+    this.callSockets = new CallSockets((body, role, reply) => runCall(runner, body, role, reply), runner.warn);
     this.roots = {
       app: this.app,
       fs: {
@@ -101,11 +107,14 @@ export class LocalHost implements MainHost {
       noDemo: setup.options.noDemo,
       trust: newLaunchTrust(),
       sockets: this.sockets,
-      call: (request) => this.call(request),
+      callSockets: this.callSockets,
+      call: runner.call,
       control: setup.options.control ? (name, body) => this.control(name, body) : undefined,
       warn: (text) => this.warn(text),
     });
     this.controls.set('shellEvents', () => this.events?.toArray());
+    this.controls.set('shellMemory', () => memoryAfterCollection());
+    this.controls.set('closeCallSocketOnNextCall', () => this.callSockets.closeSocketOnNextCall());
   }
 
   publish(name: string, object: object): void {

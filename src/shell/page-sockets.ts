@@ -1,34 +1,41 @@
 // The open pages and their message sockets: pushes named messages to the page
 // of a role and hands each page's messages to the main side in order. Each
-// role has one socket at a time: a page that opens one replaces the one
-// before it (a reloaded page, or a stale one), which is closed. What is
-// pushed to a socket in one turn of the event loop leaves together, in
-// packets of frames (see `ShellPacket`), so that a burst of messages costs
-// the page few socket messages.
+// role has one socket at a time (see `RoleSockets`). What is pushed to a
+// socket in one turn of the event loop leaves together, in packets of frames
+// (see `ShellPacket`), so that a burst of messages costs the page few socket
+// messages. Each page's socket carries its instance name, under which the
+// calls of that page wait for the messages sent before them.
 
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { PAGE_ROLES, type PageRole } from '../protocol/messages';
+import { MAIN_MESSAGE_NAMES, PAGE_MESSAGE_NAMES, PAGE_ROLES, type PageRole } from '../protocol/messages';
 import type { ForwardedKey } from '../protocol/records';
-import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local/wire';
+import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local-wire/wire';
+import { MessageGate } from './message-gate';
+import { closeIfNotReading, RoleSockets } from './role-sockets';
 
-const MESSAGE_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
-
-/**
- * What may wait unsent on one socket. A page takes what it is sent at once;
- * far beyond the largest burst a page is ever sent, a socket that still has
- * this much waiting is not reading, and is closed before it takes the shell's
- * memory.
- */
-export const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
-/** The close code a replaced socket is given. */
-export const REPLACED_CLOSE_CODE = 4000;
+const MAIN_NAMES: ReadonlySet<string> = new Set(MAIN_MESSAGE_NAMES);
+const PAGE_NAMES: Record<PageRole, ReadonlySet<string>> = {
+  game: new Set(PAGE_MESSAGE_NAMES.game),
+  chat: new Set(PAGE_MESSAGE_NAMES.chat),
+  console: new Set(PAGE_MESSAGE_NAMES.console),
+};
+const INSTANCE_NAME = /^[A-Za-z0-9-]{1,64}$/;
 
 export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
 
 export function roleFrom(request: IncomingMessage): PageRole | undefined {
   const role = new URL(request.url ?? '/', 'http://shell').searchParams.get('page');
   return PAGE_ROLES.find((r) => r === role);
+}
+
+/** The page instance a socket or call names, when it is a usable name. */
+export function instanceName(name: unknown): string | undefined {
+  return typeof name === 'string' && INSTANCE_NAME.test(name) ? name : undefined;
+}
+
+export function instanceFrom(request: IncomingMessage): string | undefined {
+  return instanceName(new URL(request.url ?? '/', 'http://shell').searchParams.get('instance'));
 }
 
 /** Parses one frame of a page, or explains why it is dropped. */
@@ -42,7 +49,8 @@ export function parsePageFrame(data: string): PageFrame | string {
   if (typeof frame !== 'object' || frame === null) return 'not a record';
   const { kind, name } = frame as Partial<PageFrame>;
   if (kind !== 'message') return `unknown kind ${String(kind)}`;
-  if (typeof name !== 'string' || !MESSAGE_NAME.test(name)) return 'no usable message name';
+  if (typeof name !== 'string') return 'no usable message name';
+  if (!MAIN_NAMES.has(name)) return `no message of the main side is named ${JSON.stringify(name.slice(0, 64))}`;
   return frame as PageFrame;
 }
 
@@ -75,49 +83,58 @@ function encodePacket(items: readonly Outgoing[]): string {
 }
 
 export class PageSockets {
-  private readonly open = new Map<PageRole, WebSocket>();
+  private readonly open = new RoleSockets();
   /** What waits for the end of the turn, per socket. */
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
+  private readonly gate = new MessageGate();
 
   constructor(
     private readonly deliver: PageMessageListener,
     private readonly warn: (text: string) => void,
   ) {}
 
-  attach(role: PageRole, socket: WebSocket): void {
-    const before = this.open.get(role);
-    this.open.set(role, socket);
-    if (before) {
-      this.waiting.delete(before);
-      before.close(REPLACED_CLOSE_CODE, 'another page took this role');
-    }
-    const forget = (): void => {
+  attach(role: PageRole, socket: WebSocket, instance?: string): void {
+    this.open.take(role, socket, () => {
       this.waiting.delete(socket);
-      if (this.open.get(role) === socket) this.open.delete(role);
-    };
-    socket.on('close', forget);
-    socket.on('error', forget);
+      if (instance !== undefined) this.gate.closed(instance);
+    });
+    if (instance !== undefined) this.gate.opened(instance);
     socket.on('message', (data, isBinary) => {
       // A replaced page may still be talking while its socket closes; it speaks for nobody now.
-      if (this.open.get(role) !== socket) return;
-      const frame = isBinary ? 'binary frame' : parsePageFrame(data.toString());
-      if (typeof frame === 'string') {
-        this.warn(`dropped a malformed message from the ${role} page: ${frame}`);
-        return;
-      }
-      try {
-        this.deliver(role, frame.name, frame.payload);
-      } catch (error) {
-        this.warn(`the main side failed on ${frame.name} from the ${role} page: ${String(error)}`);
-      }
+      if (!this.open.isCurrent(role, socket)) return;
+      this.take(role, isBinary ? undefined : data.toString());
+      if (instance !== undefined) this.gate.delivered(instance);
     });
   }
 
+  /** Hands one frame of a page to the main side; a malformed one is dropped with a warning. */
+  take(role: PageRole, data: string | undefined): void {
+    const frame = data === undefined ? 'binary frame' : parsePageFrame(data);
+    if (typeof frame === 'string') {
+      this.warn(`dropped a malformed message from the ${role} page: ${frame}`);
+      return;
+    }
+    try {
+      this.deliver(role, frame.name, frame.payload);
+    } catch (error) {
+      this.warn(`the main side failed on ${frame.name} from the ${role} page: ${String(error)}`);
+    }
+  }
+
+  /** Runs `run` once the page instance's socket has delivered `after` messages (see `MessageGate`). */
+  afterMessages(instance: string, after: number, run: () => void, stalled: (missing: number) => void): void {
+    this.gate.when(instance, after, run, stalled);
+  }
+
   isOpen(role: PageRole): boolean {
-    return this.open.has(role);
+    return this.open.of(role) !== undefined;
   }
 
   send(role: PageRole, name: string, payload?: unknown): void {
+    if (!PAGE_NAMES[role].has(name)) {
+      this.warn(`did not send ${name} to the ${role} page: it takes no message of that name`);
+      return;
+    }
     this.push(role, { kind: 'message', name, payload });
   }
 
@@ -126,11 +143,11 @@ export class PageSockets {
   }
 
   closeAll(): void {
-    for (const socket of this.open.values()) socket.terminate();
+    this.open.closeAll();
   }
 
   private push(role: PageRole, frame: ShellFrame): void {
-    const socket = this.open.get(role);
+    const socket = this.open.of(role);
     if (!socket || socket.readyState !== socket.OPEN) return;
     const item = outgoing(frame);
     const items = this.waiting.get(socket);
@@ -146,9 +163,6 @@ export class PageSockets {
     this.waiting.delete(socket);
     if (socket.readyState !== socket.OPEN) return;
     for (let i = 0; i < items.length; i += FRAMES_PER_PACKET) socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
-    if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
-      this.warn(`closed the ${role} page's socket: it left more than ${MAX_UNSENT_BYTES} bytes unread`);
-      socket.terminate();
-    }
+    closeIfNotReading(socket, `the ${role} page's socket`, this.warn);
   }
 }

@@ -2,7 +2,7 @@
 // A path walks own properties only, so nothing beyond what an object itself
 // offers (its prototype, constructor, the process) can be reached from a page.
 
-import type { Shape } from '../platform/local/wire';
+import type { Shape } from '../platform/local-wire/wire';
 
 const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
 const MAX_DEPTH = 4;

@@ -1,8 +1,8 @@
 // The shell's HTTP side on 127.0.0.1: hands its window the launch secret on a
 // one-time address, serves the game client folder (the application's own
 // pages and scripts first, then the game client's files), answers the pages'
-// synchronous remote calls, upgrades the pages' message sockets and, when
-// asked for, the test control surface. Whom it answers is settled in
+// synchronous remote calls, upgrades the pages' message and call sockets and,
+// when asked for, the test control surface. Whom it answers is settled in
 // `trust.ts`; every route but the one-time address asks it first.
 
 import { readFileSync, closeSync } from 'node:fs';
@@ -10,14 +10,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import type { PageRole } from '../protocol/messages';
+import { PAGE_ROLES, type PageRole } from '../protocol/messages';
 import {
-  CALL_PATH, CLIENT_URL_DIR, CONTROL_PREFIX, OPEN_PATH, SOCKET_PATH, STAND_IN_GAME_PATH,
+  CALL_PATH, CALL_SOCKET_PATH, CLIENT_URL_DIR, CONTROL_PREFIX, OPEN_PATH, SOCKET_PATH, STAND_IN_GAME_PATH,
   type CallRequest, type CallResponse,
-} from '../platform/local/wire';
+} from '../platform/local-wire/wire';
+import { runCall } from './call-runner';
+import type { CallSockets } from './call-sockets';
 import { answerFile, answerStatus, contentTypeOf } from './file-answer';
 import { fileForUrl, openRegularFile, realPathInside } from './folders';
-import { roleFrom, type PageSockets } from './page-sockets';
+import { isolate } from './isolation';
+import { instanceFrom, roleFrom, type PageSockets } from './page-sockets';
 import { bindToPort, launchCookie, openRefusal, refusalOf, sameText, type LaunchTrust } from './trust';
 
 const MAX_BODY = 16 * 1024 * 1024;
@@ -35,6 +38,7 @@ export interface ServerParts {
   noDemo: boolean;
   trust: LaunchTrust;
   sockets: PageSockets;
+  callSockets: CallSockets;
   call(request: CallRequest, role: PageRole | undefined): CallResponse;
   /** The control route's answer, or undefined when there is no such route. */
   control: ((name: string, body: unknown) => { found: boolean; value?: unknown }) | undefined;
@@ -46,16 +50,6 @@ export function withStandInGame(page: string, noDemo: boolean): string {
   const tag = `<script src="${STAND_IN_GAME_PATH}" data-demo="${noDemo ? 'off' : 'on'}"></script>`;
   const at = page.indexOf('</object>');
   return at < 0 ? page : page.slice(0, at + '</object>'.length) + tag + page.slice(at + '</object>'.length);
-}
-
-/** The remote call's answer as JSON; an answer that JSON cannot carry becomes a failure that says why. */
-function callAnswerText(answer: CallResponse): { text: string; error?: string } {
-  try {
-    return { text: JSON.stringify(answer) };
-  } catch (fault) {
-    const error = `the main side's answer cannot be sent: ${fault instanceof Error ? fault.message : String(fault)}`;
-    return { text: JSON.stringify({ ok: false, error } satisfies CallResponse), error };
-  }
 }
 
 export class ShellServer {
@@ -73,11 +67,15 @@ export class ShellServer {
     this.server.on('upgrade', (req, socket, head) => {
       const role = roleFrom(req);
       const refused = refusalOf({ method: req.method ?? '', upgrade: true, headers: req.headers }, this.trust);
-      if (refused || new URL(req.url ?? '/', 'http://shell').pathname !== SOCKET_PATH || !role) {
+      const path = new URL(req.url ?? '/', 'http://shell').pathname;
+      if (refused || (path !== SOCKET_PATH && path !== CALL_SOCKET_PATH) || !role) {
         socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
         return;
       }
-      this.sockets.handleUpgrade(req, socket, head, (ws) => parts.sockets.attach(role, ws));
+      this.sockets.handleUpgrade(req, socket, head, (ws) => {
+        if (path === CALL_SOCKET_PATH) parts.callSockets.attach(role, ws);
+        else parts.sockets.attach(role, ws, instanceFrom(req));
+      });
     });
   }
 
@@ -94,6 +92,7 @@ export class ShellServer {
 
   close(): void {
     this.parts.sockets.closeAll();
+    this.parts.callSockets.closeAll();
     this.server.closeAllConnections();
     this.server.close();
   }
@@ -101,6 +100,8 @@ export class ShellServer {
   private route(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://shell');
     const path = url.pathname;
+    // Every answer, refusals and the one-time address included, keeps the page cross-origin isolated.
+    isolate(res);
     if (path === OPEN_PATH) return this.open(req, res, url);
     if (refusalOf({ method: req.method ?? '', upgrade: false, headers: req.headers }, this.trust)) {
       return answerStatus(res, 403, REFUSED_TEXT);
@@ -177,23 +178,8 @@ export class ShellServer {
   }
 
   private remoteCall(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const role = url.searchParams.get('page') as PageRole | null;
-    readJson(req, (body) => {
-      let answer: CallResponse;
-      if (body === undefined || typeof body !== 'object' || body === null) {
-        answer = { ok: false, error: 'a remote call must be a JSON record' };
-      } else {
-        try {
-          answer = this.parts.call(body as CallRequest, role ?? undefined);
-        } catch (error) {
-          answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
-        }
-      }
-      const { text, error } = callAnswerText(answer);
-      if (!answer.ok) this.parts.warn(`remote call failed: ${answer.error}`);
-      else if (error) this.parts.warn(`remote call failed: ${error}`);
-      sendJsonText(res, text);
-    });
+    const role = PAGE_ROLES.find((r) => r === url.searchParams.get('page'));
+    readJson(req, (body) => runCall(this.parts, body, role, (text) => sendJsonText(res, text)));
   }
 
   private controlCall(req: IncomingMessage, res: ServerResponse, name: string): void {

@@ -175,6 +175,26 @@ export async function eventually<T>(probe: () => Promise<T | undefined> | T | un
   }
 }
 
+/**
+ * Waits until a call of the game page makes no synchronous request: from then
+ * on the call worker's socket carries the page's calls.
+ */
+export async function untilGameCallsTakeWorkerRoad(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let requests = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+      requests++;
+      return open.apply(this, args);
+    } as XMLHttpRequest['open'];
+    try {
+      return (window as unknown as { getMainValueA(): unknown }).getMainValueA() === 'main value A' && requests === 0;
+    } finally {
+      XMLHttpRequest.prototype.open = open;
+    }
+  }, undefined, { polling: 20, timeout: 5000 });
+}
+
 export interface LiveGame {
   shell: ShellRun;
   browser: Browser;

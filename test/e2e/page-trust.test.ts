@@ -50,8 +50,12 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
   beforeAll(async () => {
     live = await openLiveGame();
     ({ page, chat, console: consoleFrame } = live.session);
-    await live.session.context.route(`${FOREIGN}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>another site</title>' }));
+    // The game page is cross-origin isolated: another site's page goes into it only when that site agrees to it, as a hostile one would.
+    await live.session.context.route(`${FOREIGN}/**`, (route) => route.fulfill({
+      contentType: 'text/html',
+      headers: { 'cross-origin-embedder-policy': 'require-corp', 'cross-origin-resource-policy': 'cross-origin' },
+      body: '<!doctype html><title>another site</title>',
+    }));
     await Promise.all([countMarkers(page), countMarkers(chat)]);
     await page.evaluate(() => {
       window.hostMessages = [];
@@ -89,22 +93,20 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
         window.postMessage(forged, location.origin);
         window.postMessage(marker, location.origin);
       }, [forgedInput('from itself'), MARKER] as const)],
-      ['a window of another origin that it opened', async () => {
-        const [popup] = await Promise.all([
-          live.session.context.waitForEvent('page'),
-          chat.evaluate((src) => void window.open(src, 'anotherSite'), `${FOREIGN}/popup.html`),
-        ]);
-        await popup.waitForLoadState('load');
-        await popup.evaluate(([forged, marker]) => {
-          (window.opener as Window).postMessage(forged, '*');
-          (window.opener as Window).postMessage(marker, '*');
-        }, [forgedInput('from another origin'), MARKER] as const);
-        await popup.close();
-      }],
     ])('ignores a message from %s', async (_sender, post) => {
       const before = await chatInput();
       await postAndSettle(chat, post);
       expect(await chatInput()).toBe(before);
+    });
+
+    test('cannot be posted to by a window of another origin that it opened: the isolation cuts the opener off', async () => {
+      const [popup] = await Promise.all([
+        live.session.context.waitForEvent('page'),
+        chat.evaluate((src) => void window.open(src, 'anotherSite'), `${FOREIGN}/popup.html`),
+      ]);
+      await popup.waitForLoadState('load');
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
     });
   });
 

@@ -27,10 +27,10 @@ function rawStatus(origin: string, path: string, method: string, headers: Record
   });
 }
 
-/** 101 when the socket opens, else the status of the shell's refusal. */
-function socketStatus(origin: string, headers: Record<string, string>): Promise<number> {
+/** 101 when the socket at `path` opens, else the status of the shell's refusal. */
+function socketStatus(origin: string, path: string, headers: Record<string, string>): Promise<number> {
   return new Promise((done, fail) => {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}/__shell/socket?page=game`, { headers });
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}${path}`, { headers });
     socket.once('open', () => {
       socket.close();
       done(101);
@@ -146,7 +146,8 @@ describe('local shell over HTTP', () => {
     const routes: [string, (h: Record<string, string>) => Promise<number>, number][] = [
       ['a remote call', (h) => rawStatus(shell.origin, '/__shell/call?page=game', 'POST', h), 200],
       ['the control surface', (h) => rawStatus(shell.origin, '/__shell/control/received', 'POST', h), 200],
-      ['a message socket', (h) => socketStatus(shell.origin, h), 101],
+      ['a message socket', (h) => socketStatus(shell.origin, '/__shell/socket?page=game', h), 101],
+      ['a call socket', (h) => socketStatus(shell.origin, '/__shell/calls?page=game', h), 101],
       ['a file', (h) => rawStatus(shell.origin, '/vivovudadar/config.xml', 'GET', h), 200],
     ];
     test.each(routes)('%s of our own page is answered', async (_route, ask, status) => {

@@ -6,7 +6,8 @@ import type { HostMessages, PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 import type { ChannelEvent, MessageChannel, MessageHandler } from '../page-platform';
 import { isPostedBy } from './message-trust';
-import { socketUrl, type ShellPacket } from './wire';
+import type { PageOrder } from './page-order';
+import { socketUrl, type ShellPacket } from '../local-wire/wire';
 
 /** A message that a host page posts into its guest page. */
 export interface GuestFrameMessage {
@@ -44,18 +45,16 @@ export function injectKey(key: ForwardedKey): void {
 const FROM_MAIN: ChannelEvent = Object.freeze({ sender: 'main' });
 const FROM_HOST: ChannelEvent = Object.freeze({ sender: 'host' });
 
-export function openChannel<In, Out>(role: PageRole, embedded: boolean): MessageChannel<In, Out> {
+export function openChannel<In, Out>(role: PageRole, embedded: boolean, order: PageOrder): MessageChannel<In, Out> {
   const handlers = new Map<string, MessageHandler<unknown>[]>();
   const dispatch = (event: ChannelEvent, name: string, payload: unknown): void => {
     for (const handler of handlers.get(name) ?? []) handler(event, payload);
   };
 
-  // Messages sent before the socket is open wait, in order.
-  let waiting: string[] | undefined = [];
-  const socket = new WebSocket(socketUrl(location.origin, role));
+  // Messages sent before the socket is open wait, in order (or go with a call made meanwhile).
+  const socket = new WebSocket(socketUrl(location.origin, role, order.instance));
   socket.addEventListener('open', () => {
-    for (const frame of waiting ?? []) socket.send(frame);
-    waiting = undefined;
+    for (const frame of order.opened()) socket.send(frame);
   });
   // A packet holds several messages; a handler that throws is reported and
   // the messages after it are still handled, as if each had come on its own.
@@ -89,8 +88,7 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean): Message
     },
     send(name, ...payload) {
       const frame = JSON.stringify({ kind: 'message', name, payload: payload[0] });
-      if (waiting) waiting.push(frame);
-      else if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+      if (order.queue(frame) && socket.readyState === WebSocket.OPEN) socket.send(frame);
     },
     sendToHost<K extends keyof HostMessages>(channel: K, ...args: HostMessages[K]) {
       if (!embedded) return;

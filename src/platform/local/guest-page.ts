@@ -5,7 +5,7 @@
 import type { GuestMessageEvent, GuestPageElement } from '../page-platform';
 import { isHostFrameMessage, type GuestFrameMessage } from './channel';
 import { isPostedBy } from './message-trust';
-import { CLIENT_URL_DIR } from './wire';
+import { CLIENT_URL_DIR } from '../local-wire/wire';
 
 export const GUEST_PAGE_TAG = 'guest-page';
 /** The attribute that gives the page inside the shell's page facilities. */

@@ -7,12 +7,14 @@ import type { GuestPageElement, KeyBinder, PagePlatform, ProcessDescription } fr
 import { openChannel } from './channel';
 import { createFindBar } from './find-bar';
 import { defineGuestPage, GUEST_PAGE_TAG, guestGranted } from './guest-page';
+import { PageOrder } from './page-order';
 import { remoteAccess } from './remote-access';
 import { callOp, syncCaller } from './sync-call';
-import type { BootInfo } from './wire';
+import type { BootInfo } from '../local-wire/wire';
 
 export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
-  const caller = syncCaller(role);
+  const order = new PageOrder();
+  const caller = syncCaller(role, order);
   const boot = callOp(caller, 'shell', ['boot'], []) as BootInfo;
   const chrome = /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? '';
   const own: ProcessDescription = { platform: boot.platform, versions: { ...boot.versions, chrome } };
@@ -24,7 +26,7 @@ export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
     pageShell() {
       // A guest page gets the facilities only when its element grants them.
       if (embedded && !guestGranted()) throw new Error('this guest page was not given the shell facilities');
-      channel ??= openChannel<In, Out>(role, embedded);
+      channel ??= openChannel<In, Out>(role, embedded, order);
       return { channel };
     },
     remote: () => remoteAccess(caller, { platform: boot.platform, versions: boot.mainVersions }),

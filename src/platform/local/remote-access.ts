@@ -6,7 +6,7 @@
 import type { MainShared } from '../../protocol/shared';
 import type { MainProcessApp, ProcessDescription, RemoteAccess, ShellWindow } from '../page-platform';
 import { callOp, readValue, type SyncCaller } from './sync-call';
-import type { Shape } from './wire';
+import type { Shape } from '../local-wire/wire';
 
 function mirror(caller: SyncCaller, path: string[], shape: Extract<Shape, { kind: 'object' }>): object {
   const object: Record<string, unknown> = {};

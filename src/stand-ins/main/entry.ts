@@ -21,8 +21,13 @@ const { shared, calls } = createMainShared(host, store, join(dirname(options.set
 host.publish(mainSharedName, shared);
 
 const received = new Ring<ReceivedMessage>(RECORDING_CAPACITY);
+/** Beside each recorded message, how many calls the record held when it came: a call's place among the page's messages. */
+const callsBeforeMessage = new Ring<number>(RECORDING_CAPACITY);
 host.onMessage((message) => {
-  if (options.control) received.push(message);
+  if (options.control) {
+    received.push(message);
+    callsBeforeMessage.push(calls.length);
+  }
   if (options.verbose) {
     process.stdout.write(`${logText(message.page)} -> main: ${logText(message.name)} ${logJson(message.payload)}\n`);
   }
@@ -54,8 +59,10 @@ host.addControl('sendMany', (body) => {
 });
 host.addControl('received', () => received.toArray());
 host.addControl('calls', () => calls.toArray());
+host.addControl('callsBeforeMessage', () => callsBeforeMessage.toArray());
 host.addControl('reset', () => {
   received.clear();
+  callsBeforeMessage.clear();
   calls.clear();
   return true;
 });

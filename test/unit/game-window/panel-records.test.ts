@@ -24,6 +24,17 @@ describe("records from the game for the panel pages", () => {
     expect(page.panelA.sent).toEqual([{ name: 'chatLine', payload: record }]);
   });
 
+  test('the dark counterpart is asked once per colour for the page\'s life; the text is converted for every line', async () => {
+    const lines = [['a', '#123456'], ['b', '#123456'], ['c', '#abcdef'], ['d', '#123456'], ['e', 7], ['f', 7]] as const;
+    for (const [text, colour] of lines) await page.fn('addChatLine')(text, colour, 1, 1, '');
+    const asked = (op: string) => page.platform.mainCalls.filter((c) => c.path === `text.${op}`).map((c) => c.args[0]);
+    // A colour that is not a text is not kept: it is asked as it comes.
+    expect(asked('darkModeColour')).toEqual(['#123456', '#abcdef', 7, 7]);
+    expect(asked('convertGameText')).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    const dark = (page.platform.sentNamed('chatLine') as { textStyleLeftDark: string }[]).map((r) => r.textStyleLeftDark);
+    expect(dark).toEqual(['#123456', '#123456', '#abcdef', '#123456', 7, 7].map((c) => `<font color="dark(${c})">`));
+  });
+
   test('a colour that would close its attribute or open a tag reaches the markup harmless', async () => {
     await page.fn('addChatLine')('hi', '"><img src=x onerror=alert(1)>', 1, 1, '');
     const [record] = page.platform.sentNamed('chatLine') as { textStyleLeft: string; textStyleLeftDark: string }[];

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { CallResponse } from '../../../src/platform/local/wire';
+import type { CallResponse } from '../../../src/platform/local-wire/wire';
 import { LocalHost, SHELL_EVENTS_KEPT } from '../../../src/shell/local-host';
 
 function host(control: boolean): { host: LocalHost; base: string } {

@@ -5,8 +5,9 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
-import { FRAMES_PER_PACKET, type ShellPacket } from '../../../src/platform/local/wire';
-import { MAX_UNSENT_BYTES, PageSockets, REPLACED_CLOSE_CODE } from '../../../src/shell/page-sockets';
+import { FRAMES_PER_PACKET, REPLACED_CLOSE_CODE, type ShellPacket } from '../../../src/platform/local-wire/wire';
+import { PageSockets } from '../../../src/shell/page-sockets';
+import { MAX_UNSENT_BYTES } from '../../../src/shell/role-sockets';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -105,6 +106,20 @@ describe('page sockets', () => {
 
     chat.emit('close');
     expect(sockets.isOpen('chat')).toBe(true);
+  });
+
+  test('a call held for the messages of a page runs once they came, or at once when a newer page replaced its socket', () => {
+    const { sockets } = open();
+    const older = new FakeSocket();
+    sockets.attach('console', older as unknown as WebSocket, 'page-1');
+    const ran: string[] = [];
+    sockets.afterMessages('page-1', 1, () => ran.push('after one'), () => ran.push('stalled'));
+    sockets.afterMessages('page-1', 2, () => ran.push('after two'), () => ran.push('stalled'));
+    fromPage(older, 'one');
+    expect(ran).toEqual(['after one']);
+    // The older page speaks for nobody now: nothing more it sends can come before its call.
+    sockets.attach('console', new FakeSocket() as unknown as WebSocket, 'page-2');
+    expect(ran).toEqual(['after one', 'after two']);
   });
 
   test('a socket that leaves more than the cap unread is closed; one that reads gets any amount', async () => {

@@ -1,6 +1,6 @@
 import { describe as group, expect, test } from 'vitest';
 import { callAt, describe, getAt } from '../../../src/shell/remote-objects';
-import { decodeArgs, encodeArgs } from '../../../src/platform/local/wire';
+import { decodeArgs, encodeArgs } from '../../../src/platform/local-wire/wire';
 
 const shared = {
   settings: { readSetting: (key: string) => `value of ${key}` },

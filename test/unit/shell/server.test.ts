@@ -1,6 +1,7 @@
 // The shell's HTTP side on its own: what it answers for files that are not
 // plain readable files, and for remote calls and control routes whose answer
-// JSON cannot carry. Whatever the request, the shell serves on.
+// JSON cannot carry, and that every answer keeps the page cross-origin
+// isolated. Whatever the request, the shell serves on.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,9 +10,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { CallResponse } from '../../../src/platform/local/wire';
+import type { CallResponse } from '../../../src/platform/local-wire/wire';
 import { answerFile } from '../../../src/shell/file-answer';
 import { openRegularFile } from '../../../src/shell/folders';
+import { CallSockets } from '../../../src/shell/call-sockets';
+import { ISOLATION_HEADERS } from '../../../src/shell/isolation';
 import { PageSockets } from '../../../src/shell/page-sockets';
 import { ShellServer } from '../../../src/shell/server';
 import { newLaunchTrust } from '../../../src/shell/trust';
@@ -52,6 +55,7 @@ describe('the shell server', () => {
     server = new ShellServer({
       appDir, clientDir, standInGameFile: join(base, 'no-such-game.js'), noDemo: true, trust,
       sockets: new PageSockets(() => undefined, () => undefined),
+      callSockets: new CallSockets(() => undefined, () => undefined),
       call: () => ({ ok: true, value: answerOfCall() }),
       control: (name) => (name === 'big' ? { found: true, value: 10n } : { found: false }),
       warn: (text) => warnings.push(text),
@@ -72,6 +76,20 @@ describe('the shell server', () => {
   ])('GET of %s answers its status and the shell serves on', async (_what, name, status) => {
     expect((await ask(`/vivovudadar/${name}`)).status).toBe(status);
     expect(await (await ask('/vivovudadar/config.xml')).text()).toBe('<config/>');
+  });
+
+  test.each([
+    ['a served file', () => ask('/vivovudadar/config.xml'), 200],
+    ['a missing file', () => ask('/vivovudadar/none.xml'), 404],
+    ['a request without the secret', () => fetch(`${origin}/vivovudadar/config.xml`), 403],
+    ['a used or wrong one-time address', () => fetch(`${origin}/__shell/open?key=wrong`), 403],
+    ['the way to the game page', () => ask('/', { redirect: 'manual' }), 302],
+    ['a remote call', () => ask('/__shell/call', { method: 'POST', body: '{"root":"app","path":[],"op":"get"}' }), 200],
+  ])('%s keeps the page cross-origin isolated (%i)', async (_what, request, status) => {
+    answerOfCall = () => 'fine';
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) expect(answer.headers.get(name)).toBe(value);
   });
 
   test.each([

@@ -1,5 +1,7 @@
 // What crosses the wire between a page and the local shell. Remote calls are
-// synchronous HTTP requests; named messages travel on one WebSocket per page.
+// synchronous: over a worker's call socket with the page waiting on shared
+// memory where the page is cross-origin isolated, else synchronous HTTP
+// requests. Named messages travel on one WebSocket per page.
 
 import type { PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
@@ -7,12 +9,16 @@ import type { ForwardedKey } from '../../protocol/records';
 export const SHELL_PREFIX = '/__shell';
 export const CALL_PATH = `${SHELL_PREFIX}/call`;
 export const SOCKET_PATH = `${SHELL_PREFIX}/socket`;
+/** The call socket that a page's call worker holds. */
+export const CALL_SOCKET_PATH = `${SHELL_PREFIX}/calls`;
 export const STAND_IN_GAME_PATH = `${SHELL_PREFIX}/stand-in-game.js`;
 export const CONTROL_PREFIX = `${SHELL_PREFIX}/control/`;
 /** The one-time address on which the shell's window takes the launch secret. */
 export const OPEN_PATH = `${SHELL_PREFIX}/open`;
 /** The folder under which the game page and the client files are served. */
 export const CLIENT_URL_DIR = '/vivovudadar/';
+/** The worker that carries a page's calls over its call socket. */
+export const CALL_WORKER_URL = `${CLIENT_URL_DIR}js/call-worker.js`;
 
 /** The objects a page may reach; nothing else on the main side is addressable. */
 export type RemoteRoot = 'global' | 'app' | 'fs' | 'shell';
@@ -31,6 +37,20 @@ export interface CallRequest {
   args?: unknown[];
   /** Positions of `args` that were undefined (JSON would turn them into null). */
   undefinedAt?: number[];
+  /** Where the call stands among the messages of the page that makes it. */
+  order?: CallOrder;
+}
+
+/**
+ * A call runs after every message its page sent before it: after the first
+ * `after` messages of the page's socket (named by `instance`), and after the
+ * messages in `before`, which the page had not yet been able to put on its
+ * socket (frames as the socket would have carried them).
+ */
+export interface CallOrder {
+  instance: string;
+  after: number;
+  before?: string[];
 }
 
 export type CallResponse = { ok: true; value?: unknown } | { ok: false; error: string };
@@ -62,8 +82,17 @@ export type ShellFrame =
 export type ShellPacket = ShellFrame[];
 export const FRAMES_PER_PACKET = 128;
 
-export function socketUrl(origin: string, role: PageRole): string {
-  return `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?page=${role}`;
+/** A page's message socket (with its instance name) or call socket. */
+/**
+ * The close code of a socket that a newer page of its role replaced: one page
+ * per role holds its sockets, and the replaced page does not try to take
+ * them back.
+ */
+export const REPLACED_CLOSE_CODE = 4000;
+
+export function socketUrl(origin: string, role: PageRole, instance?: string, path = SOCKET_PATH): string {
+  const named = instance === undefined ? '' : `&instance=${encodeURIComponent(instance)}`;
+  return `${origin.replace(/^http/, 'ws')}${path}?page=${role}${named}`;
 }
 
 export function encodeArgs(args: readonly unknown[]): Pick<CallRequest, 'args' | 'undefinedAt'> {

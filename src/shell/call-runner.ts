@@ -1,0 +1,66 @@
+// Runs one remote call of a page, whichever road brought it: after the
+// messages the page sent before it (see `MessageGate`), against the main side,
+// with every failure, an answer that JSON cannot carry included, turned into
+// an error answer for the page.
+
+import type { PageRole } from '../protocol/messages';
+import type { CallOrder, CallRequest, CallResponse } from '../platform/local-wire/wire';
+import { instanceName, type PageSockets } from './page-sockets';
+
+export interface CallRunnerParts {
+  sockets: PageSockets;
+  call(request: CallRequest, role: PageRole | undefined): CallResponse;
+  warn(text: string): void;
+}
+
+/** The call's order when it is well formed; a call without one runs as it comes. */
+export function callOrder(value: unknown): CallOrder | undefined {
+  const order = value as Partial<CallOrder> | null | undefined;
+  const instance = instanceName(order?.instance);
+  if (!instance || !Number.isSafeInteger(order?.after) || (order?.after as number) < 0) return undefined;
+  const before = Array.isArray(order?.before) ? order.before.filter((frame): frame is string => typeof frame === 'string') : [];
+  return { instance, after: order?.after as number, before };
+}
+
+/** The answer as JSON text; an answer that JSON cannot carry becomes a failure that says why. */
+export function callAnswerText(answer: CallResponse): { text: string; error?: string } {
+  try {
+    return { text: JSON.stringify(answer) };
+  } catch (fault) {
+    const error = `the main side's answer cannot be sent: ${fault instanceof Error ? fault.message : String(fault)}`;
+    return { text: JSON.stringify({ ok: false, error } satisfies CallResponse), error };
+  }
+}
+
+/** Runs the call and hands `reply` the answer's JSON text, now or once the messages before it are in. */
+export function runCall(parts: CallRunnerParts, body: unknown, role: PageRole | undefined, reply: (answer: string) => void): void {
+  const answer = (response: CallResponse): void => {
+    const { text, error } = callAnswerText(response);
+    if (!response.ok) parts.warn(`remote call failed: ${response.error}`);
+    else if (error) parts.warn(`remote call failed: ${error}`);
+    reply(text);
+  };
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return answer({ ok: false, error: 'a remote call must be a JSON record' });
+  }
+  const request = body as CallRequest;
+  const run = (): void => {
+    let response: CallResponse;
+    try {
+      response = parts.call(request, role);
+    } catch (error) {
+      response = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    answer(response);
+  };
+  const order = callOrder(request.order);
+  if (!order) return run();
+  parts.sockets.afterMessages(order.instance, order.after, () => {
+    // Messages that waited in the page for its socket came with the call: they go first.
+    for (const frame of order.before ?? []) {
+      if (role) parts.sockets.take(role, frame);
+      else parts.warn('dropped messages that came with a remote call of no page');
+    }
+    run();
+  }, (missing) => parts.warn(`a remote call of the ${role ?? 'unnamed'} page ran before ${missing} message(s) sent earlier: its socket stalled while the page waited`));
+}
