@@ -2,18 +2,24 @@
 // buffer and reaches the output with the rest of its burst, 50 ms after the
 // first record, keeping the output at its bottom when it was near it.
 //
-// A batch becomes markup at flush time, all at once, so that a record costs
-// next to nothing as it comes and a burst lands in one insertion: the batch's
-// game texts are gathered first (the markup is built once with texts that
-// only take note of themselves), those that the main side converts go there
-// (in one call when the main side offers a conversion of many texts, else
-// one call per text, in order), and every text is formatted and made safe on
-// its own, all in one sanitizer pass; a text whose markup is past the line
-// limits is shown as its plain text instead. The markup is then built again
-// with those texts, which come back in the order they were gathered. Each
-// text is safe before it joins the page's structure, so the batch is inserted
-// as it stands. A record that cannot be rendered is left out by the pending
-// buffer, alone (see `PendingOutput`).
+// Records become markup while the batch waits, the records that came since
+// the last look together in a task of their own, and the output's elements are
+// built as they fill (see `PendingOutput`'s `buildAhead`), so that the flush
+// adds finished elements and a burst lands in one insertion. Each element but
+// the newest is laid out only near the view, so a burst costs layout only for
+// what can be seen; an element ends only where a line ends, so no line moves
+// and no table is split.
+//
+// For the records of one look, the game texts are gathered first (the markup
+// is built once with texts that only take note of themselves), those that the
+// main side converts go there (in one call when the main side offers a
+// conversion of many texts, else one call per text, in order), and every text
+// is formatted and made safe on its own, all in one sanitizer pass; a text
+// whose markup is past the line limits is shown as its plain text instead.
+// The markup is then built again with those texts, which come back in the
+// order they were gathered. Each text is safe before it joins the page's
+// structure, so the markup is inserted as it stands. A record that cannot be
+// rendered is left out by the pending buffer, alone (see `PendingOutput`).
 
 import { alreadySafe, escapeText, rewriteLineMarkup, textOf } from '../panel-kit/display-markup';
 import type { FaultLog } from '../panel-kit/fault-log';
@@ -21,7 +27,7 @@ import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
 import type { TextMember } from '../protocol/shared';
-import { consoleLineMarkup, type ConsoleTexts } from './line-markup';
+import { consoleLineMarkup, mayBreakBetween, type ConsoleTexts } from './line-markup';
 
 /** The main side's text conversion; the conversion of many texts at once is there only when the main side offers it. */
 export type TextConversion = Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
@@ -53,7 +59,7 @@ interface GameText {
   readonly convert: boolean;
 }
 
-/** The markup of each record of a batch, with the conversion of all their texts that need one done together. */
+/** The markup of each record of a look, with the conversion of all their texts that need one done together. */
 function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): string[] {
   const gathered: GameText[] = [];
   const gather = (game: GameText): string => {
@@ -90,6 +96,7 @@ export class ConsoleOutput {
       target: element,
       render: (records) => batchMarkup(records, conversion),
       sanitize: alreadySafe,
+      buildAhead: { mayBreak: mayBreakBetween },
       faults,
     });
   }

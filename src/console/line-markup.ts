@@ -79,6 +79,20 @@ export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
   return parts.join('');
 }
 
+/** Markup that ends its line: a line break (closing tags may follow it), or the end of a block. */
+const ENDS_LINE = /(?:<br>|<\/(?:div|table|p|li)>)(?:<\/[a-z]+>)*$/;
+/** Markup that begins a block of its own: a styled line, a table, a paragraph or a list item. */
+const OPENS_BLOCK = /^<(?:div|table|p|li)[\t\n\f\r />]/;
+
+/**
+ * Whether the output may put the markup of two records into different
+ * elements: only where the line ends anyway, since no separator stands
+ * between records and a record without a line end runs on into the next.
+ */
+export function mayBreakBetween(before: string, after: string): boolean {
+  return ENDS_LINE.test(before) || OPENS_BLOCK.test(after);
+}
+
 /** The markup of a console line record; throws for a record that has no shape to show. */
 export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
   if (typeof record !== 'object' || record === null) throw new TypeError('a console line is not a record');

@@ -18,6 +18,12 @@
 // piece of the batch is shown, in order. The batch is made safe once per
 // flush by the `sanitize` step (DOMPurify through `sanitizeMarkup` unless
 // told otherwise).
+//
+// A page whose burst is large can have the work done while the batch waits
+// (`buildAhead`): the waiting pieces are rendered a group at a time as they
+// come (each group in one render, a piece that fails on its own as above), and
+// the batch's elements are built as they fill, so that a flush only adds
+// finished elements to the page.
 
 import { sanitizeMarkup } from './display-markup';
 import { FaultLog } from './fault-log';
@@ -28,6 +34,8 @@ export const FLUSH_DELAY_MS = 50;
 export const NEAR_BOTTOM_PX = 75;
 /** A wrapped batch puts at most this many pieces into one element. */
 export const PIECES_PER_ELEMENT = 50;
+/** With `buildAhead`, the pieces are rendered once this many wait, or at the flush. */
+export const LOOK_SIZE = Number((globalThis as unknown as { LOOK?: number }).LOOK ?? 2500);
 /**
  * The look of a wrapped batch's elements before its newest: the browser skips
  * laying out and painting one while it is away from the view, and holds its
@@ -35,6 +43,20 @@ export const PIECES_PER_ELEMENT = 50;
  * piece before it was ever shown.
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
+
+/**
+ * The elements of a wrapped output that hold content wider than themselves,
+ * such as a wide table, lose `AHEAD_STYLE` once the browser has laid them out
+ * near the view: the look clips its content, and the content's own width is
+ * to stay and scroll as it would without the wrapping.
+ */
+function keepWideContentUnclipped(target: Element): void {
+  target.addEventListener('contentvisibilityautostatechange', (event) => {
+    const element = event.target;
+    if (!(element instanceof Element) || element.parentElement !== target || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+    if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
+  }, { capture: true });
+}
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
 function layOutView(target: Element): void {
@@ -96,6 +118,17 @@ interface OutputOptions<Piece> {
    * moves there, so the bottom is exact.
    */
   wrapBatches?: boolean;
+  /**
+   * Wraps each batch as `wrapBatches` does, but does the work while the
+   * batch waits: once `LOOK_SIZE` pieces wait, they are rendered together
+   * after the task that brought the last of them, and each element is built as soon as it
+   * is full, oldest first, so that a flush renders only the last pieces and
+   * adds finished elements. An element holds at least `PIECES_PER_ELEMENT`
+   * pieces before it ends, and ends only between two pieces whose markups
+   * `mayBreak` allows to stand in different elements (for a page whose
+   * pieces run on in one line, where that line ends anyway).
+   */
+  buildAhead?: { mayBreak(before: string, after: string): boolean };
 }
 
 /** Pieces that are not markup need their `render`. */
@@ -112,8 +145,11 @@ export class PendingOutput<Piece = string> {
   private readonly delayMs: number;
   private readonly wrapBatches: boolean;
   private readonly faults: FaultLog;
+  private readonly ahead: ElementBuilder | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
+  private lookDue = false;
 
   constructor(options: PendingOutputOptions<Piece>) {
     this.target = options.target;
@@ -122,11 +158,16 @@ export class PendingOutput<Piece = string> {
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.wrapBatches = options.wrapBatches ?? false;
     this.faults = options.faults ?? new FaultLog('a line');
+    this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead.mayBreak, (markup) => this.safe(markup));
+    if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
   /** The markup of the pieces waiting for the next flush, as rendered now; undefined when none waits. */
   get pending(): string | undefined {
-    return this.pieces && this.renderEach(this.pieces).join('');
+    if (!this.ahead) return this.pieces && this.renderEach(this.pieces).join('');
+    if (!this.armed) return undefined;
+    this.buildWaiting();
+    return this.ahead.markup;
   }
 
   /** Whether the flush timer is armed; true exactly while markup waits. */
@@ -143,6 +184,19 @@ export class PendingOutput<Piece = string> {
     if (this.pieces) this.pieces.push(piece);
     else this.pieces = [piece];
     this.timer ??= setTimeout(() => this.flush(), this.delayMs);
+    if (this.ahead && !this.lookDue && this.pieces.length >= LOOK_SIZE) {
+      // Once the task that brought the piece is done, the pieces waiting then are rendered together.
+      this.lookDue = true;
+      queueMicrotask(() => this.buildWaiting());
+    }
+  }
+
+  /** With `buildAhead`: the pieces come since the last look are rendered and join the batch's elements. */
+  private buildWaiting(): void {
+    this.lookDue = false;
+    const pieces = this.pieces;
+    this.pieces = undefined;
+    if (pieces) this.ahead?.add(this.renderEach(pieces));
   }
 
   /**
@@ -151,6 +205,15 @@ export class PendingOutput<Piece = string> {
    * then keeps the element at its bottom when it was near it.
    */
   flush(): void {
+    if (this.ahead) {
+      this.buildWaiting();
+      this.clearTimer();
+      const elements = this.ahead.finish();
+      const pinned = isNearBottom(this.target);
+      if (elements.length) this.target.append(...elements);
+      if (pinned) scrollToBottom(this.target);
+      return;
+    }
     const pieces = this.pieces;
     this.pieces = undefined;
     this.clearTimer();
@@ -202,11 +265,64 @@ export class PendingOutput<Piece = string> {
   /** Drops the waiting pieces and cancels the timer; the element is untouched. */
   cancel(): void {
     this.pieces = undefined;
+    this.ahead?.drop();
     this.clearTimer();
   }
 
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+}
+
+/**
+ * The elements of one waiting batch, built as its markup comes: each is
+ * parsed once, when it is full, into a detached `div` with `AHEAD_STYLE`;
+ * the last one, which `finish` closes, takes no look.
+ */
+class ElementBuilder {
+  private built: HTMLElement[] = [];
+  private filling: string[] = [];
+
+  constructor(
+    private readonly mayBreak: (before: string, after: string) => boolean,
+    private readonly safe: (markup: string) => string,
+  ) {}
+
+  /** The markup of the batch so far. */
+  get markup(): string {
+    return this.built.map((element) => element.innerHTML).join('') + this.safe(this.filling.join(''));
+  }
+
+  /** The markup of the next pieces of the batch, in order. */
+  add(markups: readonly string[]): void {
+    for (const markup of markups) {
+      const last = this.filling.at(-1);
+      if (last !== undefined && this.filling.length >= PIECES_PER_ELEMENT && this.mayBreak(last, markup)) this.close(AHEAD_STYLE);
+      this.filling.push(markup);
+    }
+  }
+
+  /** The batch's elements, the last one closed now; the builder starts afresh. A batch without markup has none. */
+  finish(): HTMLElement[] {
+    if (this.filling.some(Boolean)) this.close(undefined);
+    const elements = this.built;
+    this.drop();
+    return elements;
+  }
+
+  /** Forgets the batch. */
+  drop(): void {
+    this.built = [];
+    this.filling = [];
+  }
+
+  private close(style: string | undefined): void {
+    const element = document.createElement('div');
+    if (style) element.setAttribute('style', style);
+    // Sanitized markup is balanced, so it cannot close its element early.
+    element.innerHTML = this.safe(this.filling.join(''));
+    this.built.push(element);
+    this.filling = [];
   }
 }

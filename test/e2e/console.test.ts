@@ -63,7 +63,7 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     await eventually(async () => ((await outputText(session.console))?.includes('line 9') ? true : undefined), 'the ten lines');
     const insertions = await session.console.evaluate(() => (window as unknown as { insertions: string[][] }).insertions);
     expect(insertions).toHaveLength(1);
-    expect(insertions[0]!.filter((text) => text !== '')).toEqual(lines);
+    expect(insertions[0]!.join('')).toBe(lines.join(''));
   });
 
   test('a grid shows as a table with its caption, headers, rows and footer', async () => {
@@ -298,6 +298,63 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
     expect((await view()).gap).toBeLessThanOrEqual(1);
 
     await page.evaluate(() => void (document.getElementById('consoleOutput')!.scrollTop = 0));
+    await send('layoutNotice');
+    await eventually(async () => ((await view()).gap <= 1 ? true : undefined), 'the scroll to the bottom');
+  });
+
+  test('a long burst ends exactly at the bottom, keeps its tables whole and wide, and its first lines are there to scroll back to and to find', async () => {
+    const wide = 'W'.repeat(120);
+    const burst = Array.from({ length: 3000 }, (_, i) => (i % 10 === 9
+      ? { message: '', type: 0, grid: { caption: `Table ${i}`, headers: ['Name', 'Where'], rows: [['Arven', i === 1509 ? wide : 'Orrel'], ['Sela', 'Caves']], footer: `online ${i}` } }
+      : { message: `burst ${i};`, type: i % 4, grid: null }));
+    await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: burst });
+    await eventually(async () => ((await view()).text.includes('online 2999') ? true : undefined), 'the whole burst');
+    /** Where a text of the output is after two frames: within the view, and drawn with a height. */
+    const place = (text: string) => page.evaluate((wanted) => new Promise((done) => {
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const o = document.getElementById('consoleOutput')!;
+        const range = document.createRange();
+        const walker = document.createTreeWalker(o, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
+        range.selectNodeContents(walker.currentNode);
+        const shown = range.getBoundingClientRect();
+        const box = o.getBoundingClientRect();
+        done({ below: Math.round(o.scrollHeight - o.scrollTop - o.clientHeight), inView: shown.top >= box.top && shown.bottom <= box.bottom, drawn: shown.height > 0 });
+      }));
+    }), text);
+    expect(await place('online 2999')).toEqual({ below: 0, inView: true, drawn: true });
+
+    // Each table stands whole in one element of the output; the wide one, once in view, keeps its width and scrolls.
+    const tables = await page.evaluate(() => [...document.querySelectorAll('#consoleOutput table')].map((table) => ({
+      inOneElement: table.parentElement!.parentElement!.id === 'consoleOutput',
+      rows: table.querySelectorAll('tr').length,
+    })));
+    expect(tables.length).toBeGreaterThanOrEqual(300);
+    expect(tables.every((t) => t.inOneElement && t.rows === 3)).toBe(true);
+    await page.evaluate(() => [...document.querySelectorAll('#consoleOutput caption')].find((c) => c.textContent === 'Table 1509')!.scrollIntoView());
+    const wideTable = await page.evaluate(() => new Promise((done) => {
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const o = document.getElementById('consoleOutput')!;
+        const table = [...o.querySelectorAll('caption')].find((c) => c.textContent === 'Table 1509')!.parentElement!;
+        const holder = table.parentElement!;
+        done({ scrolls: o.scrollWidth > o.clientWidth, whole: holder.scrollWidth <= holder.clientWidth + 1 || getComputedStyle(holder).contentVisibility !== 'auto' });
+      }));
+    }));
+    expect(wideTable).toEqual({ scrolls: true, whole: true });
+
+    expect(await page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(true);
+    await page.evaluate(() => void (document.getElementById('consoleOutput')!.scrollTop = 0));
+    expect(await place('filler 0')).toMatchObject({ inView: true, drawn: true });
+
+    // Scrolled back, a later burst leaves the view where it was.
+    const top = await page.evaluate(() => {
+      const o = document.getElementById('consoleOutput')!;
+      o.scrollTop = o.scrollHeight / 2;
+      return o.scrollTop;
+    });
+    await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: burst.map((record, i) => (i === 2999 ? { ...record, grid: { ...record.grid, footer: 'later 2999' } } : record)) });
+    await eventually(async () => ((await view()).text.includes('later 2999') ? true : undefined), 'the later burst');
+    expect((await view()).top).toBe(top);
     await send('layoutNotice');
     await eventually(async () => ((await view()).gap <= 1 ? true : undefined), 'the scroll to the bottom');
   });

@@ -3,7 +3,7 @@
 // were formatted only, and which were taken as they stand.
 
 import { describe, expect, test } from 'vitest';
-import { buildGrid, consoleLineMarkup, consoleLineStyles, emptyCellMarker, type ConsoleTexts } from '../../../src/console/line-markup';
+import { buildGrid, consoleLineMarkup, consoleLineStyles, emptyCellMarker, mayBreakBetween, type ConsoleTexts } from '../../../src/console/line-markup';
 import type { ConsoleGrid } from '../../../src/protocol/records';
 
 const marked: ConsoleTexts = {
@@ -60,5 +60,23 @@ describe('consoleLineMarkup', () => {
   test('an empty message still gives a styled type its wrapper', () => {
     const style = consoleLineStyles[2];
     expect(consoleLineMarkup({ message: '', type: style.type, grid: undefined }, marked)).toBe(`${style.opening}{}${style.closing}`);
+  });
+});
+
+describe('mayBreakBetween', () => {
+  const styled = `${consoleLineStyles[0]!.opening}x${consoleLineStyles[0]!.closing}`;
+  test.each([
+    ['after a line break', 'one<br>', 'two', true],
+    ['after a line break that closing tags follow', '<b>one<br></b>', 'two', true],
+    ['after a styled line', styled, 'two', true],
+    ['after a table without a footer', '<table class="consoleGrid"></table>', 'two', true],
+    ['before a styled line', 'one', styled, true],
+    ['before a table', 'one', '<table class="consoleGrid">', true],
+    ['between two lines that run on', 'one', 'two', false],
+    ['after a table whose footer runs on', '<table class="consoleGrid"></table>3 online', 'two', false],
+    ['before an empty line', 'one', '', false],
+    ['before a line that only holds a block later', 'one', '<b><p>two</p></b>', false],
+  ])('%s', (_case, before, after, may) => {
+    expect(mayBreakBetween(before, after)).toBe(may);
   });
 });

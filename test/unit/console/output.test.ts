@@ -25,15 +25,18 @@ describe('formatText', () => {
 
 describe('console output', () => {
   let page: TestConsolePage;
-  let insertions: string[];
+  /** The elements each insertion added to the output. */
+  let insertions: Node[][];
+  /** The markup of the lines shown, without the elements that hold them. */
+  const shownMarkup = () => [...page.output.children].map((element) => element.innerHTML).join('');
   beforeEach(() => {
     vi.useFakeTimers();
     page = startTestConsole();
     insertions = [];
-    const insert = page.output.insertAdjacentHTML.bind(page.output);
-    page.output.insertAdjacentHTML = (where, markup) => {
-      insertions.push(markup);
-      insert(where, markup);
+    const append = page.output.append.bind(page.output);
+    page.output.append = (...nodes) => {
+      insertions.push(nodes as Node[]);
+      append(...nodes);
     };
   });
   afterEach(() => vi.useRealTimers());
@@ -46,7 +49,7 @@ describe('console output', () => {
     expect(insertions).toEqual([]);
     vi.advanceTimersByTime(10);
     expect(insertions).toHaveLength(1);
-    expect(page.output.innerHTML).toBe(Array.from({ length: 10 }, (_, i) => `line ${i}<br>`).join(''));
+    expect(shownMarkup()).toBe(Array.from({ length: 10 }, (_, i) => `line ${i}<br>`).join(''));
   });
 
   test('a line after a flush waits a full 50 ms again, and the output only grows', () => {
@@ -67,7 +70,7 @@ describe('console output', () => {
     page.platform.deliver('consoleClear');
     expect(page.output.innerHTML).toBe('');
     vi.advanceTimersByTime(50);
-    expect(page.output.innerHTML).toBe('new');
+    expect(shownMarkup()).toBe('new');
   });
 
   test('the exported clearOutput empties the output too', () => {
@@ -83,13 +86,13 @@ describe('console output', () => {
       grid: { caption: 'Friends', headers: ['<b>Name</b>'], rows: [['Arven'], ['null']], footer: '2 online' },
     });
     vi.advanceTimersByTime(50);
-    const [styled, table] = [...page.output.children] as HTMLElement[];
+    const [styled, table] = [...page.output.firstElementChild!.children] as HTMLElement[];
     expect(styled!.outerHTML).toBe(`${consoleLineStyles[1]!.opening}careful${consoleLineStyles[1]!.closing}`);
     expect(table!.tagName).toBe('TABLE');
     expect(table!.querySelector('caption')!.textContent).toBe('Friends');
     expect(table!.querySelector('th')!.innerHTML).toBe('<b>Name</b>');
     expect([...table!.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['Arven', '']);
-    expect(page.output.lastChild!.textContent).toBe('2 online');
+    expect(page.output.firstElementChild!.lastChild!.textContent).toBe('2 online');
     expect(page.output.textContent).not.toContain('not shown');
   });
 
@@ -192,7 +195,7 @@ describe('console output', () => {
   test('a cell cannot break out of its table', () => {
     page.platform.deliver('consoleLine', { message: '', type: 0, grid: { headers: ['</th></tr></table><i>h'], rows: [['</td></tr></table>after']] } });
     vi.advanceTimersByTime(50);
-    expect(page.output.children).toHaveLength(1);
+    expect(page.output.firstElementChild!.children).toHaveLength(1);
     expect(page.output.querySelector('td')!.textContent).toBe('after');
     expect(page.output.querySelector('th')!.innerHTML).toBe('<i>h</i>');
   });

@@ -4,7 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  AHEAD_STYLE, FLUSH_DELAY_MS, isNearBottom, PendingOutput, PIECES_PER_ELEMENT, scrollToBottom,
+  AHEAD_STYLE, FLUSH_DELAY_MS, isNearBottom, LOOK_SIZE, PendingOutput, PIECES_PER_ELEMENT, scrollToBottom,
 } from '../../../src/panel-kit/pending-output';
 import { FaultLog } from '../../../src/panel-kit/fault-log';
 import { withMetrics } from './layout';
@@ -122,6 +122,50 @@ describe('pending output', () => {
     expect(elements.map((element) => element.children.length)).toEqual([PIECES_PER_ELEMENT / 2, PIECES_PER_ELEMENT, PIECES_PER_ELEMENT]);
     expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(ahead);
     expect(pane.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
+  });
+
+  test('built ahead, the pieces are rendered in looks of LOOK_SIZE while the batch waits, a failing piece costs only itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const render = vi.fn((pieces: readonly number[]) => pieces.map((n) => {
+      if (n === 7) throw new TypeError('no piece');
+      return `<i>${n}</i>`;
+    }));
+    const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true } });
+    for (let i = 0; i < LOOK_SIZE; i++) output.append(i);
+    await Promise.resolve();
+    expect(render).toHaveBeenCalledWith(Array.from({ length: LOOK_SIZE }, (_, i) => i));
+    expect(target.childNodes).toHaveLength(0);
+    output.append(LOOK_SIZE);
+    vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    expect(render.mock.calls.at(-1)![0]).toEqual([LOOK_SIZE]);
+    const shown = Array.from({ length: LOOK_SIZE + 1 }, (_, i) => i).filter((n) => n !== 7);
+    expect(target.textContent).toBe(shown.join(''));
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['anywhere', () => true, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT, PIECES_PER_ELEMENT / 2]],
+    ['only after every 60th piece', (before: string) => before.endsWith('9</i>') && Number(before.slice(3, -4)) % 60 === 59, [60, 60, 5]],
+    ['nowhere', () => false, [PIECES_PER_ELEMENT * 2.5]],
+  ])('built ahead, elements end where they may, %s, oldest first, only the newest without the look', (_case, mayBreak, sizes) => {
+    const output = new PendingOutput({ target, buildAhead: { mayBreak } });
+    const count = PIECES_PER_ELEMENT * 2.5;
+    for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
+    output.flush();
+    const elements = [...target.children];
+    expect(elements.map((element) => element.children.length)).toEqual(sizes);
+    expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(sizes.map((_, i) => i < sizes.length - 1));
+    expect(target.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
+  });
+
+  test('built ahead, cancel drops what was built; a batch without markup adds nothing', async () => {
+    const output = new PendingOutput({ target, buildAhead: { mayBreak: () => true } });
+    for (let i = 0; i < LOOK_SIZE; i++) output.append('x');
+    await Promise.resolve();
+    output.cancel();
+    output.append('');
+    vi.runAllTimers();
+    expect([target.childNodes.length, output.armed]).toEqual([0, false]);
   });
 
   test('empty markup still starts a batch; cancel drops the batch and its timer', () => {
