@@ -1,10 +1,9 @@
-// Command line of the local shell:
-//   shell [APPDIR] [--no-window] [--port N] [--client DIR] [--settings FILE]
-//         [--no-demo] [--verbose] [--control] [--strict-main] [--chromium PATH]
-// Giving APPDIR makes the run a development run.
+// The local shell's command line (USAGE says what each option does). Giving
+// an application directory makes the run a development run.
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 export interface ShellCommandLine {
   /** The application directory, when given: a development run. */
@@ -22,7 +21,7 @@ export interface ShellCommandLine {
 
 export const USAGE = `usage: shell [APPDIR] [options]
   APPDIR            run the application in APPDIR as a development run
-  --no-window       serve without opening a window; print the game page's address
+  --no-window       serve without opening a window; print the one-time address that opens the game page
   --port N          listen on port N of 127.0.0.1 (0, the default, picks a free one)
   --client DIR      game client folder (default: the stand-in client)
   --settings FILE   settings file (default: in the user's configuration folder)
@@ -34,42 +33,78 @@ export const USAGE = `usage: shell [APPDIR] [options]
 
 export class UsageError extends Error {}
 
+/** The options, as `parseArgs` takes them; a text option names its value in USAGE. */
+const OPTIONS = {
+  'no-window': { type: 'boolean' },
+  'no-demo': { type: 'boolean' },
+  verbose: { type: 'boolean' },
+  control: { type: 'boolean' },
+  'strict-main': { type: 'boolean' },
+  port: { type: 'string' },
+  client: { type: 'string' },
+  settings: { type: 'string' },
+  chromium: { type: 'string' },
+} as const satisfies Record<string, { type: 'boolean' | 'string' }>;
+
+type OptionName = keyof typeof OPTIONS;
+
+function isOption(name: string): name is OptionName {
+  return Object.prototype.hasOwnProperty.call(OPTIONS, name);
+}
+
 export function parseCommandLine(argv: readonly string[]): ShellCommandLine {
-  const line: ShellCommandLine = {
-    appDir: undefined, noWindow: false, port: 0, clientDir: undefined, settingsFile: undefined,
-    noDemo: false, verbose: false, control: false, strictMain: false, chromium: undefined,
-  };
-  const rest = [...argv];
-  const valueOf = (flag: string): string => {
-    const value = rest.shift();
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
-    return value;
-  };
-  while (rest.length) {
-    const arg = rest.shift() as string;
-    switch (arg) {
-      case '--no-window': line.noWindow = true; break;
-      case '--no-demo': line.noDemo = true; break;
-      case '--verbose': line.verbose = true; break;
-      case '--control': line.control = true; break;
-      case '--strict-main': line.strictMain = true; break;
-      case '--client': line.clientDir = resolve(valueOf(arg)); break;
-      case '--settings': line.settingsFile = resolve(valueOf(arg)); break;
-      case '--chromium': line.chromium = valueOf(arg); break;
-      case '--port': {
-        const text = valueOf(arg);
-        const port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`--port takes 0 to 65535, not ${text}`);
-        line.port = port;
-        break;
-      }
-      default:
-        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
-        if (line.appDir !== undefined) throw new UsageError(`one application directory only, not ${arg}`);
-        line.appDir = resolve(arg);
+  // Parsed loosely, then checked token by token, so each mistake gets a message
+  // of its own and a text option never swallows the option after it.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const given = new Map<OptionName, string | true>();
+  const positionals: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value);
+    else if (token.kind === 'option-terminator') throw new UsageError('unknown option --');
+    else {
+      if (!isOption(token.name)) throw new UsageError(`unknown option ${token.rawName}`);
+      if (OPTIONS[token.name].type === 'boolean') {
+        if (token.value !== undefined) throw new UsageError(`${token.rawName} takes no value`);
+        given.set(token.name, true);
+      } else if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--'))) {
+        throw new UsageError(`${token.rawName} needs a value`);
+      } else given.set(token.name, token.value);
     }
   }
-  return line;
+  if (positionals.length > 1) throw new UsageError(`one application directory only, not ${positionals[1]}`);
+  const text = (name: OptionName): string | undefined => {
+    const value = given.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const path = (name: OptionName): string | undefined => {
+    const value = text(name);
+    return value === undefined ? undefined : resolve(value);
+  };
+  return {
+    appDir: positionals[0] === undefined ? undefined : resolve(positionals[0]),
+    noWindow: given.has('no-window'),
+    port: portOf(text('port')),
+    clientDir: path('client'),
+    settingsFile: path('settings'),
+    noDemo: given.has('no-demo'),
+    verbose: given.has('verbose'),
+    control: given.has('control'),
+    strictMain: given.has('strict-main'),
+    chromium: text('chromium'),
+  };
+}
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`--port takes 0 to 65535, not ${text}`);
+  return port;
 }
 
 /** The user's configuration folder for the launcher. */
