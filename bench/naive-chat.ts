@@ -11,6 +11,9 @@ const paneB = document.getElementById('paneB') as HTMLElement;
 
 channel.on('chatLine', (_event, record) => {
   const pane = record.type === 0 ? paneA : paneB;
-  pane.insertAdjacentHTML('beforeend', `<div>${record.textStyleLeft}${sanitizeMarkup(record.message)}${record.textStyleRight}</div>`);
+  pane.insertAdjacentHTML(
+    'beforeend',
+    `<div>${record.textStyleLeft}${sanitizeMarkup(record.message)}${record.textStyleRight}</div>`,
+  );
   pane.scrollTop = pane.scrollHeight;
 });

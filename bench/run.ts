@@ -11,7 +11,13 @@ import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ChatRecord, ConsoleRecord } from '../src/protocol/records';
 import {
-  CHROMIUM, launchBrowser, openGame, ROOT, startShell, untilGameCallsTakeWorkerRoad, type ShellRun,
+  CHROMIUM,
+  launchBrowser,
+  openGame,
+  ROOT,
+  startShell,
+  untilGameCallsTakeWorkerRoad,
+  type ShellRun,
 } from '../test/e2e/harness';
 
 /** BENCH_SCALE shrinks every count, for a quick look while working on the benchmark. */
@@ -65,8 +71,9 @@ declare global {
 function chatRecord(i: number, last: boolean): ChatRecord {
   const type = i % 11;
   return {
-    message: `Line ${i} from <b>Player${i % 97}</b>: <a href="asfunction:onLink,Player${i % 97}">Player${i % 97}</a> `
-      + `says <i>hello</i> ${last ? END_MARK : ''}`,
+    message:
+      `Line ${i} from <b>Player${i % 97}</b>: <a href="asfunction:onLink,Player${i % 97}">Player${i % 97}</a> ` +
+      `says <i>hello</i> ${last ? END_MARK : ''}`,
     uniqId: i,
     type,
     timestamp: '12:00',
@@ -80,9 +87,17 @@ function consoleRecord(i: number, last: boolean): ConsoleRecord {
   const mark = last ? ` ${END_MARK}` : '';
   if (i % 10 === 9) {
     return {
-      message: '', type: 0, grid: {
-        caption: `Table ${i}`, headers: ['Name', 'Level', 'Where'],
-        rows: [['Arven', '31', 'Orrel'], ['Sela', '27', 'Caves'], ['Tom', '12', 'Harbour']], footer: `3 online${mark}`,
+      message: '',
+      type: 0,
+      grid: {
+        caption: `Table ${i}`,
+        headers: ['Name', 'Level', 'Where'],
+        rows: [
+          ['Arven', '31', 'Orrel'],
+          ['Sela', '27', 'Caves'],
+          ['Tom', '12', 'Harbour'],
+        ],
+        footer: `3 online${mark}`,
       },
     };
   }
@@ -101,31 +116,35 @@ async function sendMany(shell: ShellRun, page: 'chat' | 'console', name: string,
  * after the insertion runs only after the first frame's layout and paint.
  */
 async function armShown(frame: Frame | Page, ids: string[], text: string): Promise<void> {
-  await frame.evaluate(([ids, text]) => {
-    window.__shown = new Promise<number>((done) => {
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node.textContent?.includes(text)) {
-              observer.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
-              return;
+  await frame.evaluate(
+    ([ids, text]) => {
+      window.__shown = new Promise<number>((done) => {
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (node.textContent?.includes(text)) {
+                observer.disconnect();
+                requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+                return;
+              }
             }
           }
-        }
+        });
+        for (const id of ids) observer.observe(document.getElementById(id)!, { childList: true, subtree: true });
       });
-      for (const id of ids) observer.observe(document.getElementById(id)!, { childList: true, subtree: true });
-    });
-  }, [ids, text] as const);
+    },
+    [ids, text] as const,
+  );
 }
 
 const shownAt = (frame: Frame | Page) => frame.evaluate(() => window.__shown!);
 const benchState = (frame: Frame | Page) => frame.evaluate(() => window.__bench);
-const resetBench = (frame: Frame | Page) => frame.evaluate(() => {
-  window.__bench.insertions.length = 0;
-  window.__bench.longTasks.length = 0;
-  window.__bench.firstMessage = null;
-});
+const resetBench = (frame: Frame | Page) =>
+  frame.evaluate(() => {
+    window.__bench.insertions.length = 0;
+    window.__bench.longTasks.length = 0;
+    window.__bench.firstMessage = null;
+  });
 
 async function openPage(browser: Browser, shell: ShellRun, url: string): Promise<Page> {
   const context = await shell.newContext(browser, { viewport: { width: 400, height: 800 } });
@@ -157,7 +176,10 @@ async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<I
   };
 }
 
-async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: number; floor: number; heap: number; longestTask: number }> {
+async function chatRerender(
+  shell: ShellRun,
+  page: Page,
+): Promise<{ rerender: number; floor: number; heap: number; longestTask: number }> {
   const records = Array.from({ length: CHAT_HISTORY }, (_, i) => chatRecord(i, i === CHAT_HISTORY - 1));
   await armShown(page, ['paneA', 'paneB'], END_MARK);
   await sendMany(shell, 'chat', 'chatLine', records);
@@ -172,25 +194,37 @@ async function chatRerender(shell: ShellRun, page: Page): Promise<{ rerender: nu
   const flags = Array.from({ length: 11 }, (_, i) => i !== 3);
   const marker = `Line ${CHAT_HISTORY - 2} from`;
   await armShown(page, ['paneB'], marker);
-  await shell.control('send', { page: 'chat', name: 'chatSettings', payload: { channelFlags: flags, showTimestamps: false } });
+  await shell.control('send', {
+    page: 'chat',
+    name: 'chatSettings',
+    payload: { channelFlags: flags, showTimestamps: false },
+  });
   const end = await shownAt(page);
   const state = await benchState(page);
   // Long tasks of the history's arrival can be reported after the reset; only what began once the settings came counts.
   const since = (t: { start: number }) => t.start >= (state.firstMessage ?? 0);
-  const start = Math.min(...state.longTasks.filter(since).map((t) => t.start), ...state.insertions.filter(since).map((t) => t.start));
+  const start = Math.min(
+    ...state.longTasks.filter(since).map((t) => t.start),
+    ...state.insertions.filter(since).map((t) => t.start),
+  );
 
   // The floor: the same final markup inserted once into emptied panes.
-  const floor = await page.evaluate(() => new Promise<number>((done) => {
-    const panes = ['paneA', 'paneB'].map((id) => document.getElementById(id)!);
-    const markup = panes.map((pane) => pane.innerHTML);
-    for (const pane of panes) pane.textContent = '';
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      const t = performance.now();
-      panes.forEach((pane, i) => pane.insertAdjacentHTML('beforeend', markup[i] as string));
-      for (const pane of panes) pane.scrollTop = pane.scrollHeight;
-      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t)));
-    }));
-  }));
+  const floor = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const panes = ['paneA', 'paneB'].map((id) => document.getElementById(id)!);
+        const markup = panes.map((pane) => pane.innerHTML);
+        for (const pane of panes) pane.textContent = '';
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const t = performance.now();
+            panes.forEach((pane, i) => pane.insertAdjacentHTML('beforeend', markup[i] as string));
+            for (const pane of panes) pane.scrollTop = pane.scrollHeight;
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t)));
+          }),
+        );
+      }),
+  );
   return { rerender: end - start, floor, heap: usedSize, longestTask: longestSince(state, start) };
 }
 
@@ -250,58 +284,77 @@ interface RoadFigures {
 /** Times one synchronous operation `count` times in the page. */
 function spreadOf(times: number[]): Spread {
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)] as number, p99: times[Math.floor(times.length * 0.99)] as number };
+  return {
+    median: times[Math.floor(times.length / 2)] as number,
+    p99: times[Math.floor(times.length * 0.99)] as number,
+  };
 }
 
-const READ_SETTING = { root: 'global', path: ['mainShared', 'settings', 'readSetting'], op: 'call', args: ['x'] } as const;
+const READ_SETTING = {
+  root: 'global',
+  path: ['mainShared', 'settings', 'readSetting'],
+  op: 'call',
+  args: ['x'],
+} as const;
 
-async function probeCalls(browser: Browser, shell: ShellRun, road: 'shared' | 'http'): Promise<{ calls: number[]; bare: number[]; socket: number[] }> {
+async function probeCalls(
+  browser: Browser,
+  shell: ShellRun,
+  road: 'shared' | 'http',
+): Promise<{ calls: number[]; bare: number[]; socket: number[] }> {
   const page = await openPage(browser, shell, `${shell.origin}/vivovudadar/call-probe.html?road=${road}`);
   await page.waitForFunction(() => (window as unknown as { probe?: unknown }).probe !== undefined);
   if (road === 'shared') {
     // The worker's road takes the calls once its socket is open: until a call makes no synchronous request.
-    await page.waitForFunction((request) => {
-      const probe = (window as unknown as { probe: { call(r: unknown): unknown; httpCalls(): number } }).probe;
-      const before = probe.httpCalls();
-      probe.call(request);
-      return probe.httpCalls() === before;
-    }, READ_SETTING, { polling: 20 });
+    await page.waitForFunction(
+      (request) => {
+        const probe = (window as unknown as { probe: { call(r: unknown): unknown; httpCalls(): number } }).probe;
+        const before = probe.httpCalls();
+        probe.call(request);
+        return probe.httpCalls() === before;
+      },
+      READ_SETTING,
+      { polling: 20 },
+    );
   }
-  const figures = await page.evaluate(async ([count, request]) => {
-    const probe = (window as unknown as { probe: { call(r: unknown): unknown } }).probe;
-    const calls: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const t = performance.now();
-      probe.call(request);
-      calls.push(performance.now() - t);
-    }
-    const body = JSON.stringify(request);
-    const bare: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const t = performance.now();
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', '/__shell/call?page=chat', false);
-      xhr.send(body);
-      bare.push(performance.now() - t);
-    }
-    // The floor: the same call as an asynchronous round trip on a call socket of the page's own thread.
-    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__shell/calls?page=chat`);
-    socket.binaryType = 'arraybuffer';
-    await new Promise((done) => socket.addEventListener('open', done, { once: true }));
-    const text = new TextEncoder().encode(body);
-    const frame = new Uint8Array(4 + text.length);
-    frame.set(text, 4);
-    const socketTimes: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const t = performance.now();
-      const answered = new Promise((done) => socket.addEventListener('message', done, { once: true }));
-      socket.send(frame);
-      await answered;
-      socketTimes.push(performance.now() - t);
-    }
-    socket.close();
-    return { calls, bare, socket: socketTimes };
-  }, [SYNC_CALLS, READ_SETTING] as const);
+  const figures = await page.evaluate(
+    async ([count, request]) => {
+      const probe = (window as unknown as { probe: { call(r: unknown): unknown } }).probe;
+      const calls: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        probe.call(request);
+        calls.push(performance.now() - t);
+      }
+      const body = JSON.stringify(request);
+      const bare: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/__shell/call?page=chat', false);
+        xhr.send(body);
+        bare.push(performance.now() - t);
+      }
+      // The floor: the same call as an asynchronous round trip on a call socket of the page's own thread.
+      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__shell/calls?page=chat`);
+      socket.binaryType = 'arraybuffer';
+      await new Promise((done) => socket.addEventListener('open', done, { once: true }));
+      const text = new TextEncoder().encode(body);
+      const frame = new Uint8Array(4 + text.length);
+      frame.set(text, 4);
+      const socketTimes: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        const answered = new Promise((done) => socket.addEventListener('message', done, { once: true }));
+        socket.send(frame);
+        await answered;
+        socketTimes.push(performance.now() - t);
+      }
+      socket.close();
+      return { calls, bare, socket: socketTimes };
+    },
+    [SYNC_CALLS, READ_SETTING] as const,
+  );
   await page.context().close();
   return figures;
 }
@@ -324,12 +377,15 @@ async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSe
   if (isolated) await untilGameCallsTakeWorkerRoad(page);
   await armShown(chat, ['paneA', 'paneB'], END_MARK);
   const start = await page.evaluate(() => performance.timeOrigin + performance.now());
-  await page.evaluate(([count, mark]) => {
-    const add = (window as unknown as { addChatLine: (...a: unknown[]) => unknown }).addChatLine;
-    for (let i = 0; i < count; i++) {
-      add(`Game line ${i} <b>bold</b>${i === count - 1 ? ` ${mark}` : ''}`, '#e0c060', i, 1 + (i % 10), '12:00');
-    }
-  }, [GAME_LINES, END_MARK] as const);
+  await page.evaluate(
+    ([count, mark]) => {
+      const add = (window as unknown as { addChatLine: (...a: unknown[]) => unknown }).addChatLine;
+      for (let i = 0; i < count; i++) {
+        add(`Game line ${i} <b>bold</b>${i === count - 1 ? ` ${mark}` : ''}`, '#e0c060', i, 1 + (i % 10), '12:00');
+      }
+    },
+    [GAME_LINES, END_MARK] as const,
+  );
   const end = await chat.evaluate(async () => performance.timeOrigin + (await window.__shown!));
   await session.close();
   return { linesPerSecond: GAME_LINES / ((end - start) / 1000), isolated };
@@ -346,7 +402,12 @@ const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 function burstRows(road: string, burst: BurstResult): [string, string, string, string][] {
   const what = `console burst, ${CONSOLE_BURST.toLocaleString('en')} lines (1/10 tables), ${road}`;
   return [
-    [what, ms(burst.toFrame), `insertion itself ${ms(burst.insertion)}, ${burst.insertions} insertion(s)`, '<= 250 ms to its frame'],
+    [
+      what,
+      ms(burst.toFrame),
+      `insertion itself ${ms(burst.insertion)}, ${burst.insertions} insertion(s)`,
+      '<= 250 ms to its frame',
+    ],
     [`${what}: longest task`, ms(burst.longestTask), '', '<= 150 ms'],
   ];
 }
@@ -400,22 +461,53 @@ async function main(): Promise<void> {
 
     const rows: [string, string, string, string][] = [
       ['figure', 'ours', 'beside it', 'target'],
-      [`chat ingest, ${CHAT_INGEST.toLocaleString('en')} records`, rate(oursIngest.perSecond),
+      [
+        `chat ingest, ${CHAT_INGEST.toLocaleString('en')} records`,
+        rate(oursIngest.perSecond),
         `naive ${rate(naiveIngest.perSecond)} on the first ${NAIVE_INGEST.toLocaleString('en')} (${(oursIngest.perSecond / naiveIngest.perSecond).toFixed(1)}x)`,
-        '>= 20,000 /s, >= 5x naive'],
+        '>= 20,000 /s, >= 5x naive',
+      ],
       ['chat ingest, longest main-thread task', ms(oursIngest.longestTask), `naive ${ms(naiveIngest.longestTask)}`, ''],
       ['chat ingest, insertions', String(oursIngest.insertions), `naive ${naiveIngest.insertions}`, ''],
-      [`chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`, ms(rerender.rerender), `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x), longest task ${ms(rerender.longestTask)}`, '<= 1.5x floor'],
+      [
+        `chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`,
+        ms(rerender.rerender),
+        `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x), longest task ${ms(rerender.longestTask)}`,
+        '<= 1.5x floor',
+      ],
       ...burstRows('batch conversion', burst),
       ...burstRows('one call per text', strictBurst),
-      ['remote call, worker\'s road (shared memory)', `median ${fine(roads.shared.median)}`,
+      [
+        "remote call, worker's road (shared memory)",
+        `median ${fine(roads.shared.median)}`,
         `p99 ${fine(roads.shared.p99)}; ${(roads.shared.median / roads.bareHttp.median).toFixed(2)}x bare XHR, ${(roads.shared.median / roads.socketRoundTrip.median).toFixed(2)}x socket`,
-        '<= 0.3x bare XHR, <= 2x socket'],
+        '<= 0.3x bare XHR, <= 2x socket',
+      ],
       ['remote call, synchronous XHR road', `median ${fine(roads.http.median)}`, `p99 ${fine(roads.http.p99)}`, ''],
-      ['bare synchronous XHR to the shell', `median ${fine(roads.bareHttp.median)}`, `p99 ${fine(roads.bareHttp.p99)}`, ''],
-      ['asynchronous WebSocket round trip (floor)', `median ${fine(roads.socketRoundTrip.median)}`, `p99 ${fine(roads.socketRoundTrip.p99)}`, ''],
-      [`game window road, ${GAME_LINES.toLocaleString('en')} addChatLine`, rate(road.linesPerSecond), road.isolated ? 'page cross-origin isolated' : 'page NOT isolated', '>= 1,500 /s'],
-      [`JS heap after ${CHAT_HISTORY.toLocaleString('en')} chat records`, `${(rerender.heap / 2 ** 20).toFixed(1)} MiB`, '', ''],
+      [
+        'bare synchronous XHR to the shell',
+        `median ${fine(roads.bareHttp.median)}`,
+        `p99 ${fine(roads.bareHttp.p99)}`,
+        '',
+      ],
+      [
+        'asynchronous WebSocket round trip (floor)',
+        `median ${fine(roads.socketRoundTrip.median)}`,
+        `p99 ${fine(roads.socketRoundTrip.p99)}`,
+        '',
+      ],
+      [
+        `game window road, ${GAME_LINES.toLocaleString('en')} addChatLine`,
+        rate(road.linesPerSecond),
+        road.isolated ? 'page cross-origin isolated' : 'page NOT isolated',
+        '>= 1,500 /s',
+      ],
+      [
+        `JS heap after ${CHAT_HISTORY.toLocaleString('en')} chat records`,
+        `${(rerender.heap / 2 ** 20).toFixed(1)} MiB`,
+        '',
+        '',
+      ],
       ['shell memory after the road (after gc)', `${mib(memory.rss)} RSS`, `heap used ${mib(memory.heapUsed)}`, ''],
     ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));

@@ -17,9 +17,17 @@ import { addChatRecord, clearPanes } from './pipeline';
 
 /** The look of channel button 0 to 10: the colour of its check mark. */
 export const channelButtonStyles: readonly { readonly accent: string }[] = [
-  { accent: '#c9a227' }, { accent: '#8a8a8a' }, { accent: '#3f9b4f' }, { accent: '#3b78c4' },
-  { accent: '#b4589e' }, { accent: '#c4573b' }, { accent: '#2f9a9a' }, { accent: '#7d63c9' },
-  { accent: '#d0892a' }, { accent: '#5e8f2f' }, { accent: '#a33a3a' },
+  { accent: '#c9a227' },
+  { accent: '#8a8a8a' },
+  { accent: '#3f9b4f' },
+  { accent: '#3b78c4' },
+  { accent: '#b4589e' },
+  { accent: '#c4573b' },
+  { accent: '#2f9a9a' },
+  { accent: '#7d63c9' },
+  { accent: '#d0892a' },
+  { accent: '#5e8f2f' },
+  { accent: '#a33a3a' },
 ];
 /** Label request i asks the game for the text under this key followed by i. */
 export const channelLabelKeyPrefix = 'channelLabel';

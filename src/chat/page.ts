@@ -7,12 +7,11 @@ import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/display-markup';
 import { FaultLog } from '../panel-kit/fault-log';
 import type { PanelServices } from '../panel-kit/panel-services';
-import type { MessageChannel, PagePlatform } from '../platform/page-platform';
+import type { PagePlatform } from '../platform/page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../protocol/messages';
 import type { ChatRecord } from '../protocol/records';
 
 export type ChatPlatform = PagePlatform<ChatPageMessages, MainMessageMap>;
-export type ChatChannel = MessageChannel<ChatPageMessages, MainMessageMap>;
 
 export type ChatServices = PanelServices<ChatPageMessages>;
 
@@ -115,7 +114,8 @@ export function initialState(elements: ChatElements, darkModeSetting: unknown, r
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
   const faults = new FaultLog('a chat line');
-  const output = (target: HTMLElement) => new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults });
+  const output = (target: HTMLElement) =>
+    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults });
   const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],

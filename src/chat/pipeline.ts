@@ -19,7 +19,12 @@
 // a record that cannot be taken so is left out, alone, and noted once.
 
 import {
-  darkenFontColours, escapeText, rewriteLineMarkup, safeStyleTags, sanitizeMarkup, textOf,
+  darkenFontColours,
+  escapeText,
+  rewriteLineMarkup,
+  safeStyleTags,
+  sanitizeMarkup,
+  textOf,
 } from '../panel-kit/display-markup';
 import { isPastMarkupLimits, plainLines } from '../panel-kit/markup-limits';
 import { scrollToBottom } from '../panel-kit/pending-output';
@@ -134,7 +139,10 @@ function safeTimeText(state: ChatState, timestamp: unknown): string {
 
 /** The line of a record under the current settings; its display markup is safe by now. */
 export function composeLine(state: ChatState, record: ChatRecord): string {
-  const [opening, closing] = safeStyleTags(state.darkMode ? record.textStyleLeftDark : record.textStyleLeft, record.textStyleRight);
+  const [opening, closing] = safeStyleTags(
+    state.darkMode ? record.textStyleLeftDark : record.textStyleLeft,
+    record.textStyleRight,
+  );
   const time = showsTime(state, record) ? safeTimeText(state, record.timestamp) : '';
   return opening + time + (record.displayMessage ?? '') + closing;
 }

@@ -16,13 +16,23 @@ import { applyDarkMode, chatTextZoom, onChatLayout, onChatWheel } from './appear
 import { onChatElementValue, onChatSettings, setupChannelButtons } from './channels';
 import { closeWindow, openFind, sendGameFocusRequest, sendPanelSetting, setPageTitle } from './commands';
 import {
-  onChatAppendInput, onChatFocusInput, onChatLinkClick, onChatSetInput, onInputKeyDown, sendChatLine, sendPromptKey, setPrefix,
+  onChatAppendInput,
+  onChatFocusInput,
+  onChatLinkClick,
+  onChatSetInput,
+  onInputKeyDown,
+  sendChatLine,
+  sendPromptKey,
+  setPrefix,
 } from './input-line';
+import { chatElements, chatFocusClass, initialState, type ChatPage, type ChatPlatform } from './page';
 import {
-  chatElements, chatFocusClass, initialState, type ChatPage, type ChatPlatform,
-} from './page';
-import {
-  clearHistory, clearPanes, onChatRecord, renderLines, scrollPaneAToBottom, scrollPaneBToBottom,
+  clearHistory,
+  clearPanes,
+  onChatRecord,
+  renderLines,
+  scrollPaneAToBottom,
+  scrollPaneBToBottom,
 } from './pipeline';
 
 /** The functions the page's markup and outside callers reach by name. */
@@ -65,11 +75,12 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
   const services = takePanelServices(platform);
   const { channel, bind, currentWindow, mainShared } = services;
 
-
   // 2. Module state; the dark-mode setting is read once, here.
   const elements = chatElements();
   const page: ChatPage = {
-    services, elements, state: initialState(elements, mainShared.settings.readSetting(chatDarkMode), renderLines),
+    services,
+    elements,
+    state: initialState(elements, mainShared.settings.readSetting(chatDarkMode), renderLines),
   };
   const zoom = chatTextZoom(page);
 
@@ -137,10 +148,19 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
     return false;
   };
   bind(`${modifier}+q`, handled(exports.closeWindow));
-  bind(`${modifier}+r`, handled(() => currentWindow.reload()));
+  bind(
+    `${modifier}+r`,
+    handled(() => currentWindow.reload()),
+  );
   bind(`${modifier}+f`, handled(exports.openFind));
-  bind(TEXT_LARGER_KEY, handled(() => zoom.larger()));
-  bind(TEXT_SMALLER_KEY, handled(() => zoom.smaller()));
+  bind(
+    TEXT_LARGER_KEY,
+    handled(() => zoom.larger()),
+  );
+  bind(
+    TEXT_SMALLER_KEY,
+    handled(() => zoom.smaller()),
+  );
   if (services.platformName === CLOSE_KEY_PLATFORM) bind(closeKey, handled(exports.closeWindow));
 
   // 12-14. No prefix, the stored text size, and last the ready notice.

@@ -44,7 +44,8 @@ export function formatText(text: string, convert: boolean, conversion: Pick<Text
  */
 export function convertTexts(texts: readonly string[], conversion: TextConversion): string[] {
   if (!texts.length) return [];
-  if (typeof conversion.convertGameTexts !== 'function') return texts.map((text) => textOf(conversion.convertGameText(text)));
+  if (typeof conversion.convertGameTexts !== 'function')
+    return texts.map((text) => textOf(conversion.convertGameText(text)));
   const converted: unknown = conversion.convertGameTexts([...texts]);
   if (!Array.isArray(converted) || converted.length !== texts.length) {
     throw new TypeError('the main side did not give back one converted text for each text');
@@ -72,10 +73,13 @@ function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversi
   };
   for (const record of records) consoleLineMarkup(record, gathering);
 
-  const converted = convertTexts(gathered.filter((game) => game.convert).map((game) => game.text), conversion);
+  const converted = convertTexts(
+    gathered.filter((game) => game.convert).map((game) => game.text),
+    conversion,
+  );
   let next = 0;
   /** What each formatted text is made of: its conversion, or the text itself. */
-  const sources = gathered.map((game) => (game.convert ? converted[next++] as string : game.text));
+  const sources = gathered.map((game) => (game.convert ? (converted[next++] as string) : game.text));
   const safe = sanitizeWithinLimits(
     gathered.map((game, i) => (game.formatted ? rewriteLineMarkup(sources[i] as string) : game.text)),
     (i) => ((gathered[i] as GameText).formatted ? plainLines(sources[i] as string) : escapeText(sources[i])),
@@ -91,7 +95,11 @@ export class ConsoleOutput {
   /** The records waiting for the next flush, and its timer. */
   readonly pending: PendingOutput<ConsoleRecord>;
 
-  constructor(readonly element: HTMLElement, conversion: TextConversion, faults: FaultLog) {
+  constructor(
+    readonly element: HTMLElement,
+    conversion: TextConversion,
+    faults: FaultLog,
+  ) {
     this.pending = new PendingOutput({
       target: element,
       render: (records) => batchMarkup(records, conversion),

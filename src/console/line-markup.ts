@@ -65,12 +65,17 @@ export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
     parts.push(CAPTION_OPENING, texts.formatted(textOf(grid.caption), true), CAPTION_CLOSING);
   }
   parts.push(HEADER_ROW_OPENING);
-  for (const header of listOf(grid.headers, 'headers')) parts.push(HEADER_CELL_OPENING, texts.unchanged(textOf(header)), HEADER_CELL_CLOSING);
+  for (const header of listOf(grid.headers, 'headers'))
+    parts.push(HEADER_CELL_OPENING, texts.unchanged(textOf(header)), HEADER_CELL_CLOSING);
   parts.push(HEADER_ROW_CLOSING);
   for (const row of listOf(grid.rows, 'rows')) {
     parts.push(BODY_ROW_OPENING);
     for (const cell of listOf(row, 'row')) {
-      parts.push(BODY_CELL_OPENING, texts.formatted(cell === emptyCellMarker ? '' : textOf(cell), true), BODY_CELL_CLOSING);
+      parts.push(
+        BODY_CELL_OPENING,
+        texts.formatted(cell === emptyCellMarker ? '' : textOf(cell), true),
+        BODY_CELL_CLOSING,
+      );
     }
     parts.push(BODY_ROW_CLOSING);
   }

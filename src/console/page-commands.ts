@@ -41,10 +41,23 @@ export function bindConsoleKeys(services: ConsoleServices, zoom: ZoomActions): v
     action();
     return false;
   };
-  services.bind(`${modifier}+q`, handled(() => closeConsole(services)));
-  services.bind(`${modifier}+r`, handled(() => services.currentWindow.reload()));
-  services.bind(`${modifier}+f`, handled(() => openFind(services)));
+  services.bind(
+    `${modifier}+q`,
+    handled(() => closeConsole(services)),
+  );
+  services.bind(
+    `${modifier}+r`,
+    handled(() => services.currentWindow.reload()),
+  );
+  services.bind(
+    `${modifier}+f`,
+    handled(() => openFind(services)),
+  );
   services.bind(TEXT_LARGER_KEY, handled(zoom.zoomIn));
   services.bind(TEXT_SMALLER_KEY, handled(zoom.zoomOut));
-  if (services.platformName === closeKeyPlatform) services.bind(closeKey, handled(() => closeConsole(services)));
+  if (services.platformName === closeKeyPlatform)
+    services.bind(
+      closeKey,
+      handled(() => closeConsole(services)),
+    );
 }

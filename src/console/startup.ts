@@ -10,14 +10,19 @@ import { keyForwarders } from '../panel-kit/key-forwarding';
 import { consoleFontSize } from '../protocol/settings';
 import { ConsoleOutput } from './console-output';
 import {
-  onConsoleFocusInput, onDeferredFocus, onInputKey, onSetInput, onSetPrompt, sendNavigationKey, submitCommand,
+  onConsoleFocusInput,
+  onDeferredFocus,
+  onInputKey,
+  onSetInput,
+  onSetPrompt,
+  sendNavigationKey,
+  submitCommand,
 } from './input-line';
 import { onStyleSwitch } from './layout-look';
 import { bindConsoleKeys, closeConsole, openFind, sendPanelSetting, sendToMain, setPageTitle } from './page-commands';
 import { exportToPage } from './page-exports';
 import { consoleElements, type ConsolePlatform } from './page';
 import { ConsoleTextSize } from './text-size';
-
 
 /** The page's module state, created once per load. */
 export interface ConsoleState {

@@ -2,7 +2,13 @@
 // at start-up and the page's module state, in one object.
 
 import type {
-  FileSystem, GuestPageElement, MessageChannel, PagePlatform, PathJoin, RemoteAccess, ShellWindow,
+  FileSystem,
+  GuestPageElement,
+  MessageChannel,
+  PagePlatform,
+  PathJoin,
+  RemoteAccess,
+  ShellWindow,
 } from '../platform/page-platform';
 import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../protocol/messages';
@@ -51,7 +57,10 @@ export function flashGame(): GameObject | null {
 type Callback<K extends keyof GameCallbacks> = (...args: Parameters<GameCallbacks[K]>) => ReturnType<GameCallbacks[K]>;
 
 /** Calls a game callback without testing for it: a missing one throws. */
-export function callGame<K extends keyof GameCallbacks>(name: K, ...args: Parameters<GameCallbacks[K]>): ReturnType<GameCallbacks[K]> {
+export function callGame<K extends keyof GameCallbacks>(
+  name: K,
+  ...args: Parameters<GameCallbacks[K]>
+): ReturnType<GameCallbacks[K]> {
   const game = flashGame();
   if (!game) throw new Error('the game object is not in the page');
   return (game[name] as Callback<K>)(...args);

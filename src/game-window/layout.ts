@@ -100,7 +100,8 @@ export function layoutWindow(gw: GameWindow, animate?: unknown): void {
   const winW = window.innerWidth;
   const winH = window.innerHeight;
   const sizes = computeLayout(winW, winH, Boolean(gw.panelEnabled), () =>
-    gw.mainShared.settings.readSetting(limitPanelWidthSetting));
+    gw.mainShared.settings.readSetting(limitPanelWidthSetting),
+  );
 
   setSize(panelBox, '0px', '0px');
   setSize(gameBox, '0px', '0px');

@@ -19,11 +19,18 @@ const pad = (n: number, width: number): string => String(n).padStart(width, '0')
 
 /** "[HH:MM:SS:mmm] " and the text, in local time. */
 export function formatLogLine(time: Date, text: string): string {
-  return `[${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}:`
-    + `${pad(time.getMilliseconds(), 3)}] ${text}`;
+  return (
+    `[${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}:` +
+    `${pad(time.getMilliseconds(), 3)}] ${text}`
+  );
 }
 
-export async function logLine(gw: GameWindow, channel: string | null, text: string, isError?: boolean | null): Promise<void> {
+export async function logLine(
+  gw: GameWindow,
+  channel: string | null,
+  text: string,
+  isError?: boolean | null,
+): Promise<void> {
   const line = formatLogLine(new Date(), text);
   if (isError) console.error(line);
   else console.log(line);
@@ -63,7 +70,12 @@ export async function logTaggedText(gw: GameWindow, text: unknown, isError: unkn
 }
 
 export async function logDetailedText(
-  gw: GameWindow, flagged: unknown, forward: unknown, text: unknown, detailA?: unknown, detailB?: unknown,
+  gw: GameWindow,
+  flagged: unknown,
+  forward: unknown,
+  text: unknown,
+  detailA?: unknown,
+  detailB?: unknown,
 ): Promise<void> {
   const converted = convert(gw, text);
   const prefix = flagged ? flaggedPrefix : unflaggedPrefix;

@@ -18,7 +18,10 @@ export function mainCalls(gw: GameWindow) {
   const call = (op: Op, args: unknown[]): unknown => (gw.mainShared.game[op] as (...a: unknown[]) => unknown)(...args);
   const convert = (text: unknown): string => gw.mainShared.text.convertGameText(text);
   const notify = (op: Op) => async (): Promise<void> => void call(op, []);
-  const pass = (op: Op, count: number) => async (...args: unknown[]): Promise<void> => void call(op, take(args, count));
+  const pass =
+    (op: Op, count: number) =>
+    async (...args: unknown[]): Promise<void> =>
+      void call(op, take(args, count));
 
   return {
     notifyMainA: notify('onGameNoticeA'),
@@ -30,7 +33,8 @@ export function mainCalls(gw: GameWindow) {
     passValueB: pass('acceptValueB', 1),
     passValuePair: pass('acceptValuePair', 2),
     passSevenValues: pass('acceptSevenValues', 7),
-    passTextAndValue: async (text?: unknown, value?: unknown) => void call('acceptTextAndValue', [convert(text), value]),
+    passTextAndValue: async (text?: unknown, value?: unknown) =>
+      void call('acceptTextAndValue', [convert(text), value]),
     addStatusRecord: async (...args: unknown[]) => {
       const values = take(args, 10);
       const second = convert(values[1]);

@@ -18,7 +18,10 @@ export const elementOperation = 'reload';
 export const gatedActionElement = 'flashGame';
 export const gatedActionOperation = 'runGatedAction' satisfies keyof GameCallbacks;
 
-type Handler<K extends keyof GameWindowMessages> = (gw: GameWindow, ...payload: PayloadArgs<GameWindowMessages, K>) => void;
+type Handler<K extends keyof GameWindowMessages> = (
+  gw: GameWindow,
+  ...payload: PayloadArgs<GameWindowMessages, K>
+) => void;
 
 function callIfRegistered<K extends keyof GameCallbacks>(name: K, ...args: Parameters<GameCallbacks[K]>): void {
   if (typeof flashGame()?.[name] === 'function') callGame(name, ...args);
@@ -41,7 +44,10 @@ export function onSettingGatedAction(gw: GameWindow): void {
   runIfOffered(document.getElementById(gatedActionElement), gatedActionOperation);
 }
 
-const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({ layoutSetting: gw.appliedPanelSetting, value });
+const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({
+  layoutSetting: gw.appliedPanelSetting,
+  value,
+});
 
 /** The handlers in the order the game window registers them. */
 export const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
@@ -71,6 +77,7 @@ export const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K
 export function registerMainMessages(gw: GameWindow): void {
   for (const [name, handler] of Object.entries(MAIN_MESSAGE_HANDLERS)) {
     gw.channel.on(name as keyof GameWindowMessages, (_event, payload) =>
-      (handler as (gw: GameWindow, payload?: unknown) => void)(gw, payload));
+      (handler as (gw: GameWindow, payload?: unknown) => void)(gw, payload),
+    );
   }
 }

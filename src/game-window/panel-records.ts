@@ -2,7 +2,14 @@
 // console prompt and the chat settings. Each goes to the main side first, then
 // to the panel page that shows it.
 
-import type { ChatRecord, ChatSettingsRecord, ConsoleGrid, ConsoleRecord, InputRecord, PromptRecord } from '../protocol/records';
+import type {
+  ChatRecord,
+  ChatSettingsRecord,
+  ConsoleGrid,
+  ConsoleRecord,
+  InputRecord,
+  PromptRecord,
+} from '../protocol/records';
 import type { GameWindow } from './context';
 import { refocusPanel } from './layout';
 import { sendToMainAndPanelA, sendToMainAndPanelB } from './relays';
@@ -18,7 +25,12 @@ export function attributeSafe(colour: unknown): string {
 }
 
 export async function addChatLine(
-  gw: GameWindow, message: unknown, colour: unknown, uniqId: unknown, type: unknown, timestamp: unknown,
+  gw: GameWindow,
+  message: unknown,
+  colour: unknown,
+  uniqId: unknown,
+  type: unknown,
+  timestamp: unknown,
 ): Promise<void> {
   const textStyleLeft = `${chatStyleOpening}${attributeSafe(colour)}">`;
   const dark = gw.darkColour(colour);

@@ -22,7 +22,10 @@ const GUESTS: Record<string, GuestSettings> = {
 };
 
 /** Creates a guest page element with its id, then its address, then its two options. */
-export function createPanel(platform: GamePlatform, id: typeof panelAElementId | typeof panelBElementId): GuestPageElement {
+export function createPanel(
+  platform: GamePlatform,
+  id: typeof panelAElementId | typeof panelBElementId,
+): GuestPageElement {
   const settings = GUESTS[id];
   const panel = platform.createGuestPage();
   panel.id = id;

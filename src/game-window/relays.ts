@@ -19,11 +19,17 @@ function sendToPanel(id: string, name: string, payload: unknown[]): void {
   if (typeof element?.send === 'function') element.send(name, ...payload);
 }
 
-export function sendToPanelA<K extends keyof ChatPageMessages>(name: K, ...payload: PayloadArgs<ChatPageMessages, K>): void {
+export function sendToPanelA<K extends keyof ChatPageMessages>(
+  name: K,
+  ...payload: PayloadArgs<ChatPageMessages, K>
+): void {
   sendToPanel(panelAElementId, name, payload);
 }
 
-export function sendToPanelB<K extends keyof ConsolePageMessages>(name: K, ...payload: PayloadArgs<ConsolePageMessages, K>): void {
+export function sendToPanelB<K extends keyof ConsolePageMessages>(
+  name: K,
+  ...payload: PayloadArgs<ConsolePageMessages, K>
+): void {
   sendToPanel(panelBElementId, name, payload);
 }
 
@@ -34,14 +40,18 @@ function sendToMain(gw: GameWindow, name: keyof MainMessageMap, payload: unknown
 }
 
 export function sendToMainAndPanelA<K extends Relayed<ChatPageMessages>>(
-  gw: GameWindow, name: K, ...payload: PayloadArgs<ChatPageMessages, K>
+  gw: GameWindow,
+  name: K,
+  ...payload: PayloadArgs<ChatPageMessages, K>
 ): void {
   sendToMain(gw, name, payload);
   sendToPanel(panelAElementId, name, payload);
 }
 
 export function sendToMainAndPanelB<K extends Relayed<ConsolePageMessages>>(
-  gw: GameWindow, name: K, ...payload: PayloadArgs<ConsolePageMessages, K>
+  gw: GameWindow,
+  name: K,
+  ...payload: PayloadArgs<ConsolePageMessages, K>
 ): void {
   sendToMain(gw, name, payload);
   sendToPanel(panelBElementId, name, payload);

@@ -13,21 +13,39 @@ import { darkColourOnce } from './dark-colours';
 import { focusGame, onGameContextMenu, onGameMouseDown, quitApp, registerShortcuts } from './focus';
 import { checkRequiredFiles, showMissingFiles } from './install-check';
 import {
-  focusPanel, getPanelTab, isPanelShown, layoutWindow, onWindowResize, panelBoxElementId, selectPanelTab,
+  focusPanel,
+  getPanelTab,
+  isPanelShown,
+  layoutWindow,
+  onWindowResize,
+  panelBoxElementId,
+  selectPanelTab,
   setPanelEnabled,
 } from './layout';
 import { escapeXmlText, htmlToText, logDetailedText, logTaggedText, logText, logTextAtLevel } from './log-lines';
 import { mainCalls } from './main-calls';
 import { registerMainMessages } from './main-messages';
 import {
-  addChatLine, addConsoleLine, appendChatInput, setChatInputText, setChatSettings, setConsoleInputText,
+  addChatLine,
+  addConsoleLine,
+  appendChatInput,
+  setChatInputText,
+  setChatSettings,
+  setConsoleInputText,
   setConsolePrompt,
 } from './panel-records';
 import { createPanel, panelAElementId, panelBElementId } from './panels';
 import { clearChat, clearConsole, onPanelFocus, onPanelMessage, onPanelReady, setChatPrefix } from './relays';
 import {
-  areSharedFlagsSet, getMainProcessValue, getPageProcessValueA, getPageProcessValueB, getSharedValue,
-  readTextFile, setWindowOption, setWindowTitle, showNotification,
+  areSharedFlagsSet,
+  getMainProcessValue,
+  getPageProcessValueA,
+  getPageProcessValueB,
+  getSharedValue,
+  readTextFile,
+  setWindowOption,
+  setWindowTitle,
+  showNotification,
 } from './services';
 
 /** The functions the game calls by name, bound to this page's game window. */
@@ -88,10 +106,23 @@ export function startGameWindow(platform: GamePlatform): void {
   const panelB = createPanel(platform, panelBElementId);
   const panelA = createPanel(platform, panelAElementId);
   const gw: GameWindow = {
-    platform, channel, remote, currentWindow, mainShared, path, fs, noValueText: NO_VALUE_TEXT,
+    platform,
+    channel,
+    remote,
+    currentWindow,
+    mainShared,
+    path,
+    fs,
+    noValueText: NO_VALUE_TEXT,
     darkColour: darkColourOnce((colour) => mainShared.text.darkModeColour(colour as string)),
-    container, panelA, panelB,
-    panelEnabled: false, activeTab: 0, panelShown: false, appliedPanelSetting: false, panelSetting,
+    container,
+    panelA,
+    panelB,
+    panelEnabled: false,
+    activeTab: 0,
+    panelShown: false,
+    appliedPanelSetting: false,
+    panelSetting,
   };
 
   // 5. Ready and focus listeners before the guest pages enter the page.

@@ -88,7 +88,13 @@ const INLINE_FORMATTING_TAGS: readonly string[] = ['font', 'b', 'strong', 'i', '
  */
 export const FORMATTING_TAGS: readonly string[] = [...INLINE_FORMATTING_TAGS, 'br', 'p', 'li'];
 /** Their attributes, and the two link attributes. No event handlers, no URLs, no styles, no classes. */
-export const FORMATTING_ATTRIBUTES: readonly string[] = ['color', 'size', 'face', LINK_DATA_ATTRIBUTE, LINK_URL_ATTRIBUTE];
+export const FORMATTING_ATTRIBUTES: readonly string[] = [
+  'color',
+  'size',
+  'face',
+  LINK_DATA_ATTRIBUTE,
+  LINK_URL_ATTRIBUTE,
+];
 
 /** Attributes whose values are never addresses, so their values are kept as they are. */
 const URI_FREE_ATTRIBUTES: readonly string[] = ['color', 'size', 'face', LINK_DATA_ATTRIBUTE];
@@ -136,8 +142,8 @@ const TAG_NAME = `(?:${FORMATTING_TAGS.join('|')})`;
  * the same tree whatever its text runs are, each run within a text node.
  */
 const SHAPE_TOKEN = new RegExp(
-  `([^<&\r\0]+)|<(?:/${TAG_NAME}${WS}*`
-  + `|${TAG_NAME}(?:${WS}+[a-z][\\w.:-]*(?:${WS}*=${WS}*(?:"[^"]*"|'[^']*'|[^\\t\\n\\f\\r "'=<>\`]+))?)*${WS}*/?)>`,
+  `([^<&\r\0]+)|<(?:/${TAG_NAME}${WS}*` +
+    `|${TAG_NAME}(?:${WS}+[a-z][\\w.:-]*(?:${WS}*=${WS}*(?:"[^"]*"|'[^']*'|[^\\t\\n\\f\\r "'=<>\`]+))?)*${WS}*/?)>`,
   'iy',
 );
 /** What a text run's own characters become when its text node is written out. */
@@ -181,7 +187,9 @@ function fillShape(parts: readonly string[], runs: readonly string[]): string | 
   const filled = [parts[0] as string];
   runs.forEach((run, i) => {
     TEXT_NODE_ESCAPED.lastIndex = 0;
-    const text = TEXT_NODE_ESCAPED.test(run) ? run.replace(TEXT_NODE_ESCAPED, (c) => TEXT_NODE_ESCAPES[c] as string) : run;
+    const text = TEXT_NODE_ESCAPED.test(run)
+      ? run.replace(TEXT_NODE_ESCAPED, (c) => TEXT_NODE_ESCAPES[c] as string)
+      : run;
     filled.push(text, parts[i + 1] as string);
   });
   // One flat string that holds on to nothing of the piece it was taken from.
@@ -231,7 +239,11 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
     purifier = createDOMPurify(window);
     purifier.setConfig({
       ALLOWED_TAGS: [...FORMATTING_TAGS, ...(options.tags ?? [])],
-      ALLOWED_ATTR: [...FORMATTING_ATTRIBUTES, ...(options.attributes ?? []), ...(allowedClasses.size ? ['class'] : [])],
+      ALLOWED_ATTR: [
+        ...FORMATTING_ATTRIBUTES,
+        ...(options.attributes ?? []),
+        ...(allowedClasses.size ? ['class'] : []),
+      ],
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
       ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -275,7 +287,8 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
     clean.sanitize(root);
     // A holder that the pass removed as a whole kept content the pass never
     // saw; that markup is cleaned on its own.
-    for (const [markup, holder] of holders) into.set(markup, holder.parentNode === root ? holder.innerHTML : whole(markup));
+    for (const [markup, holder] of holders)
+      into.set(markup, holder.parentNode === root ? holder.innerHTML : whole(markup));
   };
   const each = (markups: readonly string[]): string[] => {
     const shapes = markups.map((markup) => (markup.includes('<') ? markupShape(markup) : undefined));
@@ -356,9 +369,10 @@ export function safeStyleTags(opening: unknown, closing: unknown): readonly [str
   if (known) return known;
   const open = STYLE_OPENING.exec(opening);
   const close = STYLE_CLOSING.exec(closing);
-  const pair: readonly [string, string] = !open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()
-    ? NEUTRAL_STYLE_TAGS
-    : [opening, closing];
+  const pair: readonly [string, string] =
+    !open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()
+      ? NEUTRAL_STYLE_TAGS
+      : [opening, closing];
   if (judgedStyles.size >= JUDGED_STYLE_LIMIT) judgedStyles.clear();
   const byClosing = judgedStyles.get(opening) ?? new Map<string, readonly [string, string]>();
   judgedStyles.set(opening, byClosing.set(closing, pair));

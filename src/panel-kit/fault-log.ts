@@ -17,6 +17,8 @@ export class FaultLog {
     const kind = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
     if (this.kinds.has(kind) || this.kinds.size >= FAULT_KINDS_NOTED) return;
     this.kinds.add(kind);
-    console.warn(`${this.what} was left out, as it cannot be shown (${kind}); later ones of this kind are left out silently`);
+    console.warn(
+      `${this.what} was left out, as it cannot be shown (${kind}); later ones of this kind are left out silently`,
+    );
   }
 }

@@ -40,5 +40,5 @@ export function sanitizeWithinLimits(markups: readonly string[], plain: (index: 
   const past = markups.map(isPastMarkupLimits);
   const safe = sanitizeMarkup.each(markups.filter((_, i) => !past[i]));
   let next = 0;
-  return markups.map((_, i) => (past[i] ? plain(i) : safe[next++] as string));
+  return markups.map((_, i) => (past[i] ? plain(i) : (safe[next++] as string)));
 }

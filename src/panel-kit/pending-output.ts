@@ -51,11 +51,21 @@ export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: au
  * to stay and scroll as it would without the wrapping.
  */
 function keepWideContentUnclipped(target: Element): void {
-  target.addEventListener('contentvisibilityautostatechange', (event) => {
-    const element = event.target;
-    if (!(element instanceof Element) || element.parentElement !== target || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
-    if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
-  }, { capture: true });
+  target.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const element = event.target;
+      if (
+        !(element instanceof Element) ||
+        element.parentElement !== target ||
+        (event as ContentVisibilityAutoStateChangeEvent).skipped
+      )
+        return;
+      if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth)
+        element.removeAttribute('style');
+    },
+    { capture: true },
+  );
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
@@ -298,7 +308,8 @@ class ElementBuilder {
   add(markups: readonly string[]): void {
     for (const markup of markups) {
       const last = this.filling.at(-1);
-      if (last !== undefined && this.filling.length >= PIECES_PER_ELEMENT && this.mayBreak(last, markup)) this.close(AHEAD_STYLE);
+      if (last !== undefined && this.filling.length >= PIECES_PER_ELEMENT && this.mayBreak(last, markup))
+        this.close(AHEAD_STYLE);
       this.filling.push(markup);
     }
   }

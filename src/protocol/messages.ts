@@ -86,9 +86,11 @@ export interface HostMessages {
 }
 
 /** Relayed copies that the game window sends to the main side as well. */
-export type RelayedToMain = Pick<ChatPageMessages,
-  'chatLine' | 'chatPrefix' | 'chatClear' | 'textReply' | 'chatInputAppend' | 'chatInputSet' | 'chatSettings'>
-  & Pick<ConsolePageMessages, 'consoleLine' | 'consoleInputSet' | 'consolePrompt' | 'consoleClear'>;
+export type RelayedToMain = Pick<
+  ChatPageMessages,
+  'chatLine' | 'chatPrefix' | 'chatClear' | 'textReply' | 'chatInputAppend' | 'chatInputSet' | 'chatSettings'
+> &
+  Pick<ConsolePageMessages, 'consoleLine' | 'consoleInputSet' | 'consolePrompt' | 'consoleClear'>;
 
 /** Everything a page sends to the main side. */
 export interface MainMessageMap extends RelayedToMain {
@@ -106,33 +108,79 @@ export interface MainMessageMap extends RelayedToMain {
  * The names of a map, listed once at run time: the record's type makes the
  * list fail to compile when it misses a name of the map or names one it lacks.
  */
-const namesOf = <M>(names: Record<keyof M, true>): readonly (keyof M & string)[] => Object.keys(names) as (keyof M & string)[];
+const namesOf = <M>(names: Record<keyof M, true>): readonly (keyof M & string)[] =>
+  Object.keys(names) as (keyof M & string)[];
 
 /** Every name a page may send to the main side; the shell drops any other. */
 export const MAIN_MESSAGE_NAMES = namesOf<MainMessageMap>({
-  chatLine: true, chatPrefix: true, chatClear: true, textReply: true, chatInputAppend: true, chatInputSet: true,
-  chatSettings: true, consoleLine: true, consoleInputSet: true, consolePrompt: true, consoleClear: true,
-  chatChannelToggle: true, chatLabelRequest: true, chatLineSend: true, chatPromptKey: true, chatLinkClick: true,
-  consoleCommand: true, consolePromptKey: true, consoleToMain: true,
+  chatLine: true,
+  chatPrefix: true,
+  chatClear: true,
+  textReply: true,
+  chatInputAppend: true,
+  chatInputSet: true,
+  chatSettings: true,
+  consoleLine: true,
+  consoleInputSet: true,
+  consolePrompt: true,
+  consoleClear: true,
+  chatChannelToggle: true,
+  chatLabelRequest: true,
+  chatLineSend: true,
+  chatPromptKey: true,
+  chatLinkClick: true,
+  consoleCommand: true,
+  consolePromptKey: true,
+  consoleToMain: true,
 });
 
 /** Every name each page takes from the main side; the shell sends no other. */
 export const PAGE_MESSAGE_NAMES: { readonly [R in PageRole]: readonly (keyof PageMessageMaps[R] & string)[] } = {
   game: namesOf<GameWindowMessages>({
-    panelAAction: true, gameIndexedA: true, gameIndexedB: true, gameIndexedC: true, gameActionA: true,
-    gameLayoutValueA: true, gameValueA: true, gameValueB: true, gameLayoutValueB: true, gameValueC: true,
-    gameValueD: true, gamePair: true, gameActionB: true, gameActionC: true, focusGameRequest: true,
-    gameLayoutSetting: true, textRequest: true, pageElementAction: true, settingGatedAction: true,
-    gameAnswerA: true, gameAnswerB: true,
+    panelAAction: true,
+    gameIndexedA: true,
+    gameIndexedB: true,
+    gameIndexedC: true,
+    gameActionA: true,
+    gameLayoutValueA: true,
+    gameValueA: true,
+    gameValueB: true,
+    gameLayoutValueB: true,
+    gameValueC: true,
+    gameValueD: true,
+    gamePair: true,
+    gameActionB: true,
+    gameActionC: true,
+    focusGameRequest: true,
+    gameLayoutSetting: true,
+    textRequest: true,
+    pageElementAction: true,
+    settingGatedAction: true,
+    gameAnswerA: true,
+    gameAnswerB: true,
   }),
   chat: namesOf<ChatPageMessages>({
-    settingNotice: true, chatPrefix: true, textReply: true, chatLine: true, focusInputRequest: true,
-    chatInputAppend: true, chatInputSet: true, chatClear: true, panelFocused: true, chatSettings: true,
+    settingNotice: true,
+    chatPrefix: true,
+    textReply: true,
+    chatLine: true,
+    focusInputRequest: true,
+    chatInputAppend: true,
+    chatInputSet: true,
+    chatClear: true,
+    panelFocused: true,
+    chatSettings: true,
     layoutNotice: true,
   }),
   console: namesOf<ConsolePageMessages>({
-    settingNotice: true, consoleLine: true, focusInputRequest: true, consoleInputSet: true, consolePrompt: true,
-    consoleClear: true, panelFocused: true, layoutNotice: true,
+    settingNotice: true,
+    consoleLine: true,
+    focusInputRequest: true,
+    consoleInputSet: true,
+    consolePrompt: true,
+    consoleClear: true,
+    panelFocused: true,
+    layoutNotice: true,
   }),
 };
 

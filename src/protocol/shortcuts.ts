@@ -3,7 +3,7 @@
 // page's own process, and the extra close key of the one platform that has it.
 
 /** The platform whose modifier is the command key. */
-export const COMMAND_KEY_PLATFORM = 'darwin';
+const COMMAND_KEY_PLATFORM = 'darwin';
 
 /** "command" on the command-key platform, "ctrl" everywhere else. */
 export function shortcutModifierFor(platform: string): 'command' | 'ctrl' {

@@ -18,7 +18,9 @@ export function callOrder(value: unknown): CallOrder | undefined {
   const order = value as Partial<CallOrder> | null | undefined;
   const instance = instanceName(order?.instance);
   if (!instance || !Number.isSafeInteger(order?.after) || (order?.after as number) < 0) return undefined;
-  const before = Array.isArray(order?.before) ? order.before.filter((frame): frame is string => typeof frame === 'string') : [];
+  const before = Array.isArray(order?.before)
+    ? order.before.filter((frame): frame is string => typeof frame === 'string')
+    : [];
   return { instance, after: order?.after as number, before };
 }
 
@@ -33,7 +35,12 @@ export function callAnswerText(answer: CallResponse): { text: string; error?: st
 }
 
 /** Runs the call and hands `reply` the answer's JSON text, now or once the messages before it are in. */
-export function runCall(parts: CallRunnerParts, body: unknown, role: PageRole | undefined, reply: (answer: string) => void): void {
+export function runCall(
+  parts: CallRunnerParts,
+  body: unknown,
+  role: PageRole | undefined,
+  reply: (answer: string) => void,
+): void {
   const answer = (response: CallResponse): void => {
     const { text, error } = callAnswerText(response);
     if (!response.ok) parts.warn(`remote call failed: ${response.error}`);
@@ -55,12 +62,20 @@ export function runCall(parts: CallRunnerParts, body: unknown, role: PageRole | 
   };
   const order = callOrder(request.order);
   if (!order) return run();
-  parts.sockets.afterMessages(order.instance, order.after, () => {
-    // Messages that waited in the page for its socket came with the call: they go first.
-    for (const frame of order.before ?? []) {
-      if (role) parts.sockets.take(role, frame);
-      else parts.warn('dropped messages that came with a remote call of no page');
-    }
-    run();
-  }, (missing) => parts.warn(`a remote call of the ${role ?? 'unnamed'} page ran before ${missing} message(s) sent earlier: its socket stalled while the page waited`));
+  parts.sockets.afterMessages(
+    order.instance,
+    order.after,
+    () => {
+      // Messages that waited in the page for its socket came with the call: they go first.
+      for (const frame of order.before ?? []) {
+        if (role) parts.sockets.take(role, frame);
+        else parts.warn('dropped messages that came with a remote call of no page');
+      }
+      run();
+    },
+    (missing) =>
+      parts.warn(
+        `a remote call of the ${role ?? 'unnamed'} page ran before ${missing} message(s) sent earlier: its socket stalled while the page waited`,
+      ),
+  );
 }

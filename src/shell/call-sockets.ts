@@ -35,14 +35,19 @@ export class CallSockets {
   /** Set by the test control surface: the next call closes its socket instead of being answered. */
   private closeOnNextCall = false;
 
-  constructor(private readonly handle: CallHandler, private readonly warn: (text: string) => void) {}
+  constructor(
+    private readonly handle: CallHandler,
+    private readonly warn: (text: string) => void,
+  ) {}
 
   attach(role: PageRole, socket: WebSocket): void {
     this.open.take(role, socket);
     socket.on('message', (data, isBinary) => {
       // A replaced page's worker speaks for nobody now; its calls go unanswered, as on a closed socket.
       if (!this.open.isCurrent(role, socket)) return;
-      const call = isBinary ? parseCallFrame(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[])) : undefined;
+      const call = isBinary
+        ? parseCallFrame(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]))
+        : undefined;
       if (!call) {
         this.warn(`dropped a malformed call frame from the ${role} page`);
         return;

@@ -38,8 +38,12 @@ function findChromiumOnPath(names: readonly string[]): string | undefined {
 /** Flags for a quiet Chromium on a machine without outside network. */
 export function chromiumFlags(): string[] {
   const flags = [
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
   ];
   // Chromium refuses to start as root unless its sandbox is off.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -66,10 +70,16 @@ export interface AppWindow {
 
 export function openAppWindow(chromium: string, url: string): AppWindow {
   const profile = mkdtempSync(join(tmpdir(), 'tavelin-window-'));
-  const child = spawn(chromium, [
-    ...chromiumFlags(), `--user-data-dir=${profile}`,
-    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, `--app=${url}`,
-  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(
+    chromium,
+    [
+      ...chromiumFlags(),
+      `--user-data-dir=${profile}`,
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      `--app=${url}`,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
   const lines: string[] = [];
   let partial = '';
   child.stderr?.setEncoding('utf8');

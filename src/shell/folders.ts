@@ -33,7 +33,9 @@ export function realPathInside(roots: readonly string[], path: string): string |
   return roots.some((root) => {
     const realRoot = realPath(resolve(root));
     return realRoot !== undefined && isInside(realRoot, real);
-  }) ? real : undefined;
+  })
+    ? real
+    : undefined;
 }
 
 /** An open regular file; its descriptor is the caller's to close. */

@@ -8,7 +8,11 @@ import type { PageRole } from '../protocol/messages';
 import type { ForwardedKey } from '../protocol/records';
 import { textFilesFolder, textFilesRootKey } from '../protocol/text-files';
 import {
-  decodeArgs, type BootInfo, type CallRequest, type CallResponse, type RemoteRoot,
+  decodeArgs,
+  type BootInfo,
+  type CallRequest,
+  type CallResponse,
+  type RemoteRoot,
 } from '../platform/local-wire/wire';
 import { Ring } from '../support/ring';
 import { logText } from '../support/log-text';
@@ -72,7 +76,9 @@ export class LocalHost implements MainHost {
     // What pages read: the game client's files, our own page files and the
     // user's text files; not the main program, nor the folder of the settings file.
     this.folders = new Folders([
-      setup.options.clientDir, join(setup.appDir, 'vivovudadar'), join(this.directory(textFilesRootKey), textFilesFolder),
+      setup.options.clientDir,
+      join(setup.appDir, 'vivovudadar'),
+      join(this.directory(textFilesRootKey), textFilesFolder),
     ]);
     this.sockets = new PageSockets(
       (page, name, payload) => {
@@ -81,7 +87,11 @@ export class LocalHost implements MainHost {
       },
       (text) => this.warn(text),
     );
-    const runner = { sockets: this.sockets, call: (request: CallRequest) => this.call(request), warn: (text: string) => this.warn(text) };
+    const runner = {
+      sockets: this.sockets,
+      call: (request: CallRequest) => this.call(request),
+      warn: (text: string) => this.warn(text),
+    };
     this.callSockets = new CallSockets((body, role, reply) => runCall(runner, body, role, reply), runner.warn);
     this.roots = {
       app: this.app,
@@ -164,7 +174,9 @@ export class LocalHost implements MainHost {
     window.process.once('exit', (code, signal) => {
       if (code === 0) this.exit(0);
       void window.lastLines().then((lines) => {
-        this.warn(`the window ended in failure: Chromium ${signal ? `was ended by ${signal}` : `exited with status ${code}`}`);
+        this.warn(
+          `the window ended in failure: Chromium ${signal ? `was ended by ${signal}` : `exited with status ${code}`}`,
+        );
         for (const line of lines) this.warn(`chromium: ${line}`);
         this.exit(1);
       });
@@ -213,12 +225,18 @@ export class LocalHost implements MainHost {
 
   private directory(name: string): string {
     switch (name) {
-      case 'userData': return dirname(this.setup.options.settingsFile);
-      case 'home': return homedir();
-      case 'temp': return tmpdir();
-      case 'documents': return join(homedir(), 'Documents');
-      case 'appData': return dirname(dirname(this.setup.options.settingsFile));
-      default: throw new RemoteError(`no directory is named ${name}`);
+      case 'userData':
+        return dirname(this.setup.options.settingsFile);
+      case 'home':
+        return homedir();
+      case 'temp':
+        return tmpdir();
+      case 'documents':
+        return join(homedir(), 'Documents');
+      case 'appData':
+        return dirname(dirname(this.setup.options.settingsFile));
+      default:
+        throw new RemoteError(`no directory is named ${name}`);
     }
   }
 
@@ -232,4 +250,3 @@ export class LocalHost implements MainHost {
     process.stderr.write(`shell: ${logText(text)}\n`);
   }
 }
-

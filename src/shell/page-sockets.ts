@@ -59,7 +59,9 @@ type Outgoing = { readonly name: string; readonly payload: string } | { readonly
 
 function outgoing(frame: ShellFrame): Outgoing {
   const payload = frame.kind === 'message' ? JSON.stringify(frame.payload) : undefined;
-  return frame.kind === 'message' && payload !== undefined ? { name: frame.name, payload } : { frame: JSON.stringify(frame) };
+  return frame.kind === 'message' && payload !== undefined
+    ? { name: frame.name, payload }
+    : { frame: JSON.stringify(frame) };
 }
 
 /** One packet of outgoing frames, in order; each run of messages of one name becomes one frame. */
@@ -73,11 +75,14 @@ function encodePacket(items: readonly Outgoing[]): string {
       continue;
     }
     const payloads: string[] = [];
-    for (let next = items[i]; next && 'name' in next && next.name === first.name; next = items[++i]) payloads.push(next.payload);
+    for (let next = items[i]; next && 'name' in next && next.name === first.name; next = items[++i])
+      payloads.push(next.payload);
     const name = JSON.stringify(first.name);
-    frames.push(payloads.length === 1
-      ? `{"kind":"message","name":${name},"payload":${payloads[0] as string}}`
-      : `{"kind":"messages","name":${name},"payloads":[${payloads.join(',')}]}`);
+    frames.push(
+      payloads.length === 1
+        ? `{"kind":"message","name":${name},"payload":${payloads[0] as string}}`
+        : `{"kind":"messages","name":${name},"payloads":[${payloads.join(',')}]}`,
+    );
   }
   return `[${frames.join(',')}]`;
 }
@@ -162,7 +167,8 @@ export class PageSockets {
     const items = this.waiting.get(socket) ?? [];
     this.waiting.delete(socket);
     if (socket.readyState !== socket.OPEN) return;
-    for (let i = 0; i < items.length; i += FRAMES_PER_PACKET) socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
+    for (let i = 0; i < items.length; i += FRAMES_PER_PACKET)
+      socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
     closeIfNotReading(socket, `the ${role} page's socket`, this.warn);
   }
 }

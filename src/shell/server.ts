@@ -12,8 +12,15 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { PAGE_ROLES, type PageRole } from '../protocol/messages';
 import {
-  CALL_PATH, CALL_SOCKET_PATH, CLIENT_URL_DIR, CONTROL_PREFIX, OPEN_PATH, SOCKET_PATH, STAND_IN_GAME_PATH,
-  type CallRequest, type CallResponse,
+  CALL_PATH,
+  CALL_SOCKET_PATH,
+  CLIENT_URL_DIR,
+  CONTROL_PREFIX,
+  OPEN_PATH,
+  SOCKET_PATH,
+  STAND_IN_GAME_PATH,
+  type CallRequest,
+  type CallResponse,
 } from '../platform/local-wire/wire';
 import { runCall } from './call-runner';
 import type { CallSockets } from './call-sockets';

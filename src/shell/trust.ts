@@ -59,7 +59,8 @@ function cookieValues(header: string | undefined, name: string): string[] {
   return values;
 }
 
-export type Refusal = 'foreign host' | 'no launch secret' | 'wrong launch secret' | 'no origin' | 'foreign origin' | 'used or wrong key';
+export type Refusal =
+  'foreign host' | 'no launch secret' | 'wrong launch secret' | 'no origin' | 'foreign origin' | 'used or wrong key';
 
 export interface RequestFacts {
   readonly method: string;
@@ -84,7 +85,8 @@ export function refusalOf(request: RequestFacts, trust: LaunchTrust): Refusal | 
   const hostFault = hostRefusal(headers, trust);
   if (hostFault) return hostFault;
   const origin = headers.origin;
-  if (origin === undefined && (request.upgrade || request.method !== 'GET' && request.method !== 'HEAD')) return 'no origin';
+  if (origin === undefined && (request.upgrade || (request.method !== 'GET' && request.method !== 'HEAD')))
+    return 'no origin';
   if (origin !== undefined && !trust.origins.has(origin)) return 'foreign origin';
   const values = cookieValues(headers.cookie, trust.cookieName);
   if (values.length === 0) return 'no launch secret';
@@ -97,6 +99,14 @@ export function refusalOf(request: RequestFacts, trust: LaunchTrust): Refusal | 
  * once the address was used: the key the window was started with may be
  * read by other local users from its command line, and is worth nothing then.
  */
-export function openRefusal(headers: IncomingHttpHeaders, key: string | null, openKey: string | undefined, trust: LaunchTrust): Refusal | undefined {
-  return hostRefusal(headers, trust) ?? (key !== null && openKey !== undefined && sameText(key, openKey) ? undefined : 'used or wrong key');
+export function openRefusal(
+  headers: IncomingHttpHeaders,
+  key: string | null,
+  openKey: string | undefined,
+  trust: LaunchTrust,
+): Refusal | undefined {
+  return (
+    hostRefusal(headers, trust) ??
+    (key !== null && openKey !== undefined && sameText(key, openKey) ? undefined : 'used or wrong key')
+  );
 }

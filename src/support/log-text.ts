@@ -5,6 +5,7 @@
 const NAMED_ESCAPES: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** Characters that could break a line or steer a terminal: C0 and C1 controls, DEL, and the Unicode line and paragraph separators. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const UNSAFE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 const hex = (char: string, width: number): string => char.charCodeAt(0).toString(16).padStart(width, '0');

@@ -7,7 +7,8 @@ export class Ring<T> {
   private start = 0;
 
   constructor(readonly capacity: number) {
-    if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError(`a ring holds at least one entry, not ${capacity}`);
+    if (!Number.isInteger(capacity) || capacity < 1)
+      throw new RangeError(`a ring holds at least one entry, not ${capacity}`);
   }
 
   get length(): number {

@@ -14,7 +14,15 @@ import type { MainCall } from '../../src/stand-ins/main/main-shared';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import type { CallProbe } from './pages/call-probe';
 import {
-  CHROMIUM, closeLiveGame, eventually, launchBrowser, openLiveGame, ROOT, startShell, untilGameCallsTakeWorkerRoad, type LiveGame,
+  CHROMIUM,
+  closeLiveGame,
+  eventually,
+  launchBrowser,
+  openLiveGame,
+  ROOT,
+  startShell,
+  untilGameCallsTakeWorkerRoad,
+  type LiveGame,
   type ShellRun,
 } from './harness';
 
@@ -26,16 +34,25 @@ declare global {
 
 type Road = 'shared' | 'http';
 
-const queryForText = (text: string): CallRequest => ({ root: 'global', path: ['mainShared', 'game', 'queryForText'], op: 'call', args: [text] });
+const queryForText = (text: string): CallRequest => ({
+  root: 'global',
+  path: ['mainShared', 'game', 'queryForText'],
+  op: 'call',
+  args: [text],
+});
 const MISSING: CallRequest = { root: 'global', path: ['mainShared', 'nope'], op: 'call', args: [] };
 
 /** Calls until one takes no synchronous request: from then on the worker's road carries the calls. */
 async function untilSharedRoad(page: Page): Promise<void> {
-  await eventually(() => page.evaluate((request) => {
-    const before = window.probe.httpCalls();
-    window.probe.call(request);
-    return window.probe.httpCalls() === before ? true : undefined;
-  }, queryForText('ready?')), 'the call worker\'s road');
+  await eventually(
+    () =>
+      page.evaluate((request) => {
+        const before = window.probe.httpCalls();
+        window.probe.call(request);
+        return window.probe.httpCalls() === before ? true : undefined;
+      }, queryForText('ready?')),
+    "the call worker's road",
+  );
 }
 
 describe.skipIf(!CHROMIUM)('the game window in Chromium', () => {
@@ -45,7 +62,7 @@ describe.skipIf(!CHROMIUM)('the game window in Chromium', () => {
   });
   afterAll(() => closeLiveGame(live));
 
-  test('the game page and both guest pages are cross-origin isolated, and the game\'s calls take the worker\'s road', async () => {
+  test("the game page and both guest pages are cross-origin isolated, and the game's calls take the worker's road", async () => {
     const { session } = live;
     for (const frame of [session.page, session.chat, session.console]) {
       expect(await frame.evaluate(() => crossOriginIsolated)).toBe(true);
@@ -81,63 +98,85 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
   });
   afterAll(() => closeLiveGame({ shell, browser }));
 
-  test.each<Road>(['shared', 'http'])('on the %s road a call that throws on the main side fails with its error, and the page calls on', async (road) => {
-    const page = pages[road];
-    const before = await page.evaluate(() => window.probe.httpCalls());
-    const failed = await page.evaluate((request) => window.probe.attempt(request), MISSING);
-    expect(failed).toEqual({ error: 'mainShared has no member nope' });
-    expect(await page.evaluate((request) => window.probe.call(request), queryForText('after'))).toBe('answer for after');
-    const requests = (await page.evaluate(() => window.probe.httpCalls())) - before;
-    expect(requests).toBe(road === 'shared' ? 0 : 2);
-  });
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a call that throws on the main side fails with its error, and the page calls on',
+    async (road) => {
+      const page = pages[road];
+      const before = await page.evaluate(() => window.probe.httpCalls());
+      const failed = await page.evaluate((request) => window.probe.attempt(request), MISSING);
+      expect(failed).toEqual({ error: 'mainShared has no member nope' });
+      expect(await page.evaluate((request) => window.probe.call(request), queryForText('after'))).toBe(
+        'answer for after',
+      );
+      const requests = (await page.evaluate(() => window.probe.httpCalls())) - before;
+      expect(requests).toBe(road === 'shared' ? 0 : 2);
+    },
+  );
 
-  test.each<Road>(['shared', 'http'])('on the %s road a request and an answer of several megabytes arrive whole', async (road) => {
-    // Larger than the shared buffer many times over, with characters of two, three and four bytes across its part boundaries.
-    const text = 'é€😀x'.repeat(400_000);
-    const answer = await pages[road].evaluate((request) => window.probe.call(request), queryForText(text));
-    expect(answer).toBe(`answer for ${text}`);
-  });
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a request and an answer of several megabytes arrive whole',
+    async (road) => {
+      // Larger than the shared buffer many times over, with characters of two, three and four bytes across its part boundaries.
+      const text = 'é€😀x'.repeat(400_000);
+      const answer = await pages[road].evaluate((request) => window.probe.call(request), queryForText(text));
+      expect(answer).toBe(`answer for ${text}`);
+    },
+  );
 
-  test.each<Road>(['shared', 'http'])('on the %s road a call runs after every message the page sent before it', async (road) => {
-    await shell.control('reset');
-    const count = 60;
-    const marker = `marker on ${road}`;
-    const text = (i: number) => `line ${i} ${'x'.repeat(1500)}`;
-    await pages[road].evaluate(([n, request]) => {
-      for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(1500)}`);
-      window.probe.call(request);
-    }, [count, queryForText(marker)] as const);
-    const received = await eventually(async () => {
-      const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
-      return list.length === count ? list : undefined;
-    }, 'every message at the main side');
-    const calls = await shell.control<MainCall[]>('calls');
-    const markerAt = calls.findIndex((c) => c.op === 'queryForText' && c.args[0] === marker);
-    const callsBefore = await shell.control<number[]>('callsBeforeMessage');
-    expect(received.map((m) => m.payload)).toEqual(Array.from({ length: count }, (_, i) => text(i)));
-    expect(callsBefore.every((n) => n <= markerAt)).toBe(true);
-  });
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a call runs after every message the page sent before it',
+    async (road) => {
+      await shell.control('reset');
+      const count = 60;
+      const marker = `marker on ${road}`;
+      const text = (i: number) => `line ${i} ${'x'.repeat(1500)}`;
+      await pages[road].evaluate(
+        ([n, request]) => {
+          for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(1500)}`);
+          window.probe.call(request);
+        },
+        [count, queryForText(marker)] as const,
+      );
+      const received = await eventually(async () => {
+        const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
+        return list.length === count ? list : undefined;
+      }, 'every message at the main side');
+      const calls = await shell.control<MainCall[]>('calls');
+      const markerAt = calls.findIndex((c) => c.op === 'queryForText' && c.args[0] === marker);
+      const callsBefore = await shell.control<number[]>('callsBeforeMessage');
+      expect(received.map((m) => m.payload)).toEqual(Array.from({ length: count }, (_, i) => text(i)));
+      expect(callsBefore.every((n) => n <= markerAt)).toBe(true);
+    },
+  );
 
-  test.each<Road>(['shared', 'http'])('on the %s road a call after more messages than the page can hand over while it waits still runs', async (road) => {
-    await shell.control('reset');
-    const count = 400;
-    const answer = await pages[road].evaluate(([n, request]) => {
-      for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(4000)}`);
-      return window.probe.call(request);
-    }, [count, queryForText('after the flood')] as const);
-    expect(answer).toBe('answer for after the flood');
-    await eventually(async () => {
-      const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
-      return list.length === count ? true : undefined;
-    }, 'every message at the main side, later');
-  });
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a call after more messages than the page can hand over while it waits still runs',
+    async (road) => {
+      await shell.control('reset');
+      const count = 400;
+      const answer = await pages[road].evaluate(
+        ([n, request]) => {
+          for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(4000)}`);
+          return window.probe.call(request);
+        },
+        [count, queryForText('after the flood')] as const,
+      );
+      expect(answer).toBe('answer for after the flood');
+      await eventually(async () => {
+        const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
+        return list.length === count ? true : undefined;
+      }, 'every message at the main side, later');
+    },
+  );
 
-  test('a call socket that closes mid-call fails that call with a clear error; later calls go by another road, then a new worker\'s', async () => {
+  test("a call socket that closes mid-call fails that call with a clear error; later calls go by another road, then a new worker's", async () => {
     const page = pages.shared;
     await shell.control('reset');
     await shell.control('closeCallSocketOnNextCall');
     const failed = await page.evaluate((request) => window.probe.attempt(request), queryForText('lost'));
-    expect(failed).toEqual({ error: 'the call socket closed before the answer came; the call may have run on the main side' });
+    expect(failed).toEqual({
+      error: 'the call socket closed before the answer came; the call may have run on the main side',
+    });
     // The call was not sent again on any road.
     expect((await shell.control<MainCall[]>('calls')).filter((c) => c.args[0] === 'lost')).toEqual([]);
     const before = await page.evaluate(() => window.probe.httpCalls());
@@ -153,12 +192,26 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
     const newer = await openProbe('shared', 'chat');
     try {
       // A call already on its way when the socket was taken fails as on a closed socket; the calls after it go by request.
-      await eventually(() => older.evaluate((request) => ('value' in window.probe.attempt(request) ? true : undefined), queryForText('older')), 'a call of the older page');
+      await eventually(
+        () =>
+          older.evaluate(
+            (request) => ('value' in window.probe.attempt(request) ? true : undefined),
+            queryForText('older'),
+          ),
+        'a call of the older page',
+      );
       const before = await older.evaluate(() => window.probe.httpCalls());
-      expect(await older.evaluate((request) => window.probe.call(request), queryForText('older again'))).toBe('answer for older again');
-      expect(await older.evaluate(() => [window.probe.httpCalls(), window.probe.workers()])).toEqual([before + 1, workersBefore]);
+      expect(await older.evaluate((request) => window.probe.call(request), queryForText('older again'))).toBe(
+        'answer for older again',
+      );
+      expect(await older.evaluate(() => [window.probe.httpCalls(), window.probe.workers()])).toEqual([
+        before + 1,
+        workersBefore,
+      ]);
       const newerBefore = await newer.evaluate(() => window.probe.httpCalls());
-      expect(await newer.evaluate((request) => window.probe.call(request), queryForText('newer'))).toBe('answer for newer');
+      expect(await newer.evaluate((request) => window.probe.call(request), queryForText('newer'))).toBe(
+        'answer for newer',
+      );
       expect(await newer.evaluate(() => window.probe.httpCalls())).toBe(newerBefore);
     } finally {
       await newer.context().close();

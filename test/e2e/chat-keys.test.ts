@@ -5,7 +5,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chatFontSize, chatPanelWidth } from '../../src/protocol/settings';
-import { CHROMIUM, closeLiveGame, openLiveGame, eventually, guestFrame, type GameSession, type ShellRun } from './harness';
+import {
+  CHROMIUM,
+  closeLiveGame,
+  openLiveGame,
+  eventually,
+  guestFrame,
+  type GameSession,
+  type ShellRun,
+} from './harness';
 
 type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
 
@@ -18,8 +26,10 @@ async function showChat(page: Page): Promise<void> {
   });
 }
 
-const gameKeys = (page: Page) => page.evaluate(() => window.standInGame!.keys.map(({ type, keyCode }) => ({ type, keyCode })));
-const sizes = (chat: Frame) => chat.evaluate(() => ['paneA', 'paneB'].map((id) => getComputedStyle(document.getElementById(id)!).fontSize));
+const gameKeys = (page: Page) =>
+  page.evaluate(() => window.standInGame!.keys.map(({ type, keyCode }) => ({ type, keyCode })));
+const sizes = (chat: Frame) =>
+  chat.evaluate(() => ['paneA', 'paneB'].map((id) => getComputedStyle(document.getElementById(id)!).fontSize));
 const splitWidth = (chat: Frame) => chat.evaluate(() => document.getElementById('chatSplitPane')!.style.width);
 
 describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
@@ -43,7 +53,10 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
   const focusChatPage = async (): Promise<void> => {
     await session.page.evaluate(() => document.getElementById('flashGame')!.focus());
     await chat.click('#paneB', { position: { x: 20, y: 20 } });
-    await eventually(() => chat.evaluate(() => (document.activeElement?.id === 'chatInput' ? true : undefined)), 'the caret in the input line');
+    await eventually(
+      () => chat.evaluate(() => (document.activeElement?.id === 'chatInput' ? true : undefined)),
+      'the caret in the input line',
+    );
     await chat.click('#paneB', { position: { x: 20, y: 20 } });
     expect(await chat.evaluate(() => document.activeElement === document.body && document.hasFocus())).toBe(true);
   };
@@ -56,8 +69,14 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     expect(await session.page.evaluate(() => document.activeElement?.id)).toBe('flashGame');
     // The key-up now reaches the game straight from the keyboard, since the game holds it.
     await session.page.keyboard.up('i');
-    await eventually(async () => ((await gameKeys(session.page)).length >= 2 ? true : undefined), 'the key-up at the game');
-    expect(await gameKeys(session.page)).toEqual([{ type: 'keydown', keyCode: 73 }, { type: 'keyup', keyCode: 73 }]);
+    await eventually(
+      async () => ((await gameKeys(session.page)).length >= 2 ? true : undefined),
+      'the key-up at the game',
+    );
+    expect(await gameKeys(session.page)).toEqual([
+      { type: 'keydown', keyCode: 73 },
+      { type: 'keyup', keyCode: 73 },
+    ]);
     expect(await chat.evaluate(() => document.hasFocus())).toBe(false);
   });
 
@@ -79,8 +98,15 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
     await chat.fill('#chatInput', 'draft');
     await chat.press('#chatInput', 'Escape');
-    await eventually(async () => ((await session.page.evaluate(() => document.activeElement?.id)) === 'flashGame' ? true : undefined), 'the game focused');
-    await eventually(async () => ((await gameKeys(session.page)).some((k) => k.type === 'keydown' && k.keyCode === 27) ? true : undefined), 'Escape at the game');
+    await eventually(
+      async () => ((await session.page.evaluate(() => document.activeElement?.id)) === 'flashGame' ? true : undefined),
+      'the game focused',
+    );
+    await eventually(
+      async () =>
+        (await gameKeys(session.page)).some((k) => k.type === 'keydown' && k.keyCode === 27) ? true : undefined,
+      'Escape at the game',
+    );
     expect(await chat.inputValue('#chatInput')).toBe('draft');
   });
 
@@ -110,7 +136,7 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     await showChat(session.page);
   });
 
-  test('the wheel with Alt changes the split pane\'s width in steps within 20 to 65 percent, and it survives a reload', async () => {
+  test("the wheel with Alt changes the split pane's width in steps within 20 to 65 percent, and it survives a reload", async () => {
     await focusChatPage();
     const box = (await chat.locator('#paneB').boundingBox())!;
     await session.page.mouse.move(box.x + 20, box.y + 20);
@@ -127,7 +153,10 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     chat = await guestFrame(session.page, 'chat.html');
     await showChat(session.page);
     await eventually(async () => ((await splitWidth(chat)) === '53%' ? true : undefined), 'the width after the reload');
-    const stored = JSON.parse((await import('node:fs')).readFileSync(shell.settingsFile, 'utf8')) as Record<string, unknown>;
+    const stored = JSON.parse((await import('node:fs')).readFileSync(shell.settingsFile, 'utf8')) as Record<
+      string,
+      unknown
+    >;
     expect([stored[chatPanelWidth], stored[chatFontSize]]).toEqual([53, 6]);
   });
 

@@ -13,8 +13,10 @@ type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
 
 /** Calls a function that the game page publishes for the game. */
 function callGame(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([fn, list]) => (window as unknown as GameFunctions)[fn as string]!(...(list as unknown[])),
-    [name, args] as const);
+  return page.evaluate(([fn, list]) => (window as unknown as GameFunctions)[fn as string]!(...(list as unknown[])), [
+    name,
+    args,
+  ] as const);
 }
 
 /** Counts the insertions into both panes from now on. */
@@ -41,10 +43,13 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
   let session: GameSession;
   let chat: Frame;
 
-  const received = async (name: string, count: number): Promise<unknown[]> => eventually(async () => {
-    const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.page === 'chat' && m.name === name);
-    return list.length >= count ? list.map((m) => m.payload) : undefined;
-  }, `${count} ${name} from the chat page`);
+  const received = async (name: string, count: number): Promise<unknown[]> =>
+    eventually(async () => {
+      const list = (await shell.control<ReceivedMessage[]>('received')).filter(
+        (m) => m.page === 'chat' && m.name === name,
+      );
+      return list.length >= count ? list.map((m) => m.payload) : undefined;
+    }, `${count} ${name} from the chat page`);
 
   beforeAll(async () => {
     ({ shell, browser, session } = await openLiveGame({ width: 1600, height: 900 }));
@@ -75,19 +80,28 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
   });
 
   test('a pane scrolled up more than 75 px stays where the reader left it; one at its bottom follows', async () => {
-    const many = (from: number) => session.page.evaluate((start) => {
-      for (let i = start; i < start + 60; i++) (window as unknown as GameFunctions).addChatLine!(`line ${i}\n`, '#203040', i, 1, 'x');
-    }, from);
+    const many = (from: number) =>
+      session.page.evaluate((start) => {
+        for (let i = start; i < start + 60; i++)
+          (window as unknown as GameFunctions).addChatLine!(`line ${i}\n`, '#203040', i, 1, 'x');
+      }, from);
     await many(0);
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 59') ? true : undefined), 'sixty lines');
-    const view = () => chat.evaluate(() => {
-      const pane = document.getElementById('paneB')!;
-      return { top: pane.scrollTop, below: pane.scrollHeight - pane.scrollTop - pane.clientHeight };
-    });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('line 59') ? true : undefined),
+      'sixty lines',
+    );
+    const view = () =>
+      chat.evaluate(() => {
+        const pane = document.getElementById('paneB')!;
+        return { top: pane.scrollTop, below: pane.scrollHeight - pane.scrollTop - pane.clientHeight };
+      });
     expect((await view()).below).toBeLessThanOrEqual(1);
 
     await many(60);
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 119') ? true : undefined), 'more lines');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('line 119') ? true : undefined),
+      'more lines',
+    );
     expect((await view()).below).toBeLessThanOrEqual(1);
 
     const up = await chat.evaluate(() => {
@@ -96,29 +110,55 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       return pane.scrollTop;
     });
     await many(120);
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('line 179') ? true : undefined), 'still more lines');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('line 179') ? true : undefined),
+      'still more lines',
+    );
     expect((await view()).top).toBe(up);
   });
 
   test('a long burst ends exactly at the bottom of its pane, and its first lines are there to scroll back to and to find', async () => {
     // Lines of several rows each: taller than a line that was never shown is reckoned.
     const lines = Array.from({ length: 1200 }, (_, i) => ({
-      message: `${'many words in a row '.repeat(12)}burst ${i};`, uniqId: i, type: 1, timestamp: 'x',
-      textStyleLeft: '<font color="#203040">', textStyleLeftDark: '<font color="#203040">', textStyleRight: '</font>',
+      message: `${'many words in a row '.repeat(12)}burst ${i};`,
+      uniqId: i,
+      type: 1,
+      timestamp: 'x',
+      textStyleLeft: '<font color="#203040">',
+      textStyleLeftDark: '<font color="#203040">',
+      textStyleRight: '</font>',
     }));
     await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined), 'the whole burst');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined),
+      'the whole burst',
+    );
     /** Where a line of pane B is, after two frames: within the view, and drawn with a height. */
-    const line = (text: string) => chat.evaluate((wanted) => new Promise((done) => {
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        const pane = document.getElementById('paneB')!;
-        const shown = [...pane.querySelectorAll('font')].find((font) => font.textContent?.endsWith(wanted))!.getBoundingClientRect();
-        const view = pane.getBoundingClientRect();
-        done({ below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight), inView: shown.top >= view.top && shown.bottom <= view.bottom, drawn: shown.height > 0 });
-      }));
-    }), text);
+    const line = (text: string) =>
+      chat.evaluate(
+        (wanted) =>
+          new Promise((done) => {
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const pane = document.getElementById('paneB')!;
+                const shown = [...pane.querySelectorAll('font')]
+                  .find((font) => font.textContent?.endsWith(wanted))!
+                  .getBoundingClientRect();
+                const view = pane.getBoundingClientRect();
+                done({
+                  below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight),
+                  inView: shown.top >= view.top && shown.bottom <= view.bottom,
+                  drawn: shown.height > 0,
+                });
+              }),
+            );
+          }),
+        text,
+      );
     expect(await line(' burst 1199;')).toEqual({ below: 0, inView: true, drawn: true });
-    expect(await chat.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(true);
+    expect(await chat.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(
+      true,
+    );
     await chat.evaluate(() => {
       document.getElementById('paneB')!.scrollTop = 0;
     });
@@ -132,24 +172,44 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       game.addChatLine!('guild;', '#203040', 2, 3, 'x');
       game.addChatLine!('trade two;', '#203040', 3, 2, 'x');
     });
-    await eventually(async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined), 'all lines');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined),
+      'all lines',
+    );
     const flags = Array(11).fill(true);
     flags[2] = false;
     await callGame(session.page, 'setChatSettings', flags, false);
-    await eventually(async () => ((await paneText(chat, 'paneB')) === 'guild;' ? true : undefined), 'the trade lines hidden');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB')) === 'guild;' ? true : undefined),
+      'the trade lines hidden',
+    );
     expect(await chat.isChecked('#channelButton2')).toBe(false);
     await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);
-    await eventually(async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined), 'all lines again');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB')) === 'trade one;guild;trade two;' ? true : undefined),
+      'all lines again',
+    );
   });
 
   test('the channel labels are asked for and written beside their buttons', async () => {
-    await eventually(async () => ((await chat.textContent('#channelButton3 + .channelLabel')) === 'Guild' ? true : undefined), 'the label');
+    await eventually(
+      async () => ((await chat.textContent('#channelButton3 + .channelLabel')) === 'Guild' ? true : undefined),
+      'the label',
+    );
   });
 
   test('typed lines go out on Enter with the prefix rules', async () => {
     await callGame(session.page, 'setChatPrefix', '/g');
-    await eventually(async () => ((await chat.textContent('#chatPrefixLabel')) === '/g' ? true : undefined), 'the prefix');
-    for (const [text, key] of [['hello', 'Enter'], ['/w abc hi', 'Enter'], ['/w abc hi', 'Shift+Enter'], ['  ', 'Enter']]) {
+    await eventually(
+      async () => ((await chat.textContent('#chatPrefixLabel')) === '/g' ? true : undefined),
+      'the prefix',
+    );
+    for (const [text, key] of [
+      ['hello', 'Enter'],
+      ['/w abc hi', 'Enter'],
+      ['/w abc hi', 'Shift+Enter'],
+      ['  ', 'Enter'],
+    ]) {
       await chat.fill('#chatInput', text as string);
       await chat.press('#chatInput', key as string);
     }
@@ -161,16 +221,30 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
 
   test('Up, PageUp, Down, PageDown and Tab send the prompt key record and keep the focus in the line', async () => {
     await chat.fill('#chatInput', ' abc ');
-    for (const key of ['ArrowUp', 'PageUp', 'ArrowDown', 'PageDown', 'Tab', 'Control+ArrowUp']) await chat.press('#chatInput', key);
-    expect(await received('chatPromptKey', 6)).toEqual([38, 33, 40, 34, 9, 38].map((keyCode, i) => ({
-      keyCode, currentPrompt: 'abc', controlKey: i === 5, shiftKey: false,
-    })));
+    for (const key of ['ArrowUp', 'PageUp', 'ArrowDown', 'PageDown', 'Tab', 'Control+ArrowUp'])
+      await chat.press('#chatInput', key);
+    expect(await received('chatPromptKey', 6)).toEqual(
+      [38, 33, 40, 34, 9, 38].map((keyCode, i) => ({
+        keyCode,
+        currentPrompt: 'abc',
+        controlKey: i === 5,
+        shiftKey: false,
+      })),
+    );
     expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
     expect(await chat.inputValue('#chatInput')).toBe(' abc ');
   });
 
   test('a name link clicked with Shift starts a whisper; without it the link data go to the main side', async () => {
-    await callGame(session.page, 'addChatLine', `Hi from <a href="${LINK_PREFIX}player,7,Arven">Arven</a>`, '#203040', 1, 1, 'x');
+    await callGame(
+      session.page,
+      'addChatLine',
+      `Hi from <a href="${LINK_PREFIX}player,7,Arven">Arven</a>`,
+      '#203040',
+      1,
+      1,
+      'x',
+    );
     const link = chat.locator('#paneB [data-link]');
     await link.waitFor();
     await chat.fill('#chatInput', 'typed');
@@ -195,7 +269,15 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       `<iframe srcdoc="<script>${hack(7)}</script>"></iframe>`,
       '<style>body{display:none}</style>',
     ].join(' ');
-    await callGame(session.page, 'addChatLine', hostile, '#203040" onmouseover="alert(1)', 1, 1, `<img src=x onerror="${hack(8)}">`);
+    await callGame(
+      session.page,
+      'addChatLine',
+      hostile,
+      '#203040" onmouseover="alert(1)',
+      1,
+      1,
+      `<img src=x onerror="${hack(8)}">`,
+    );
     await callGame(session.page, 'setChatSettings', Array(11).fill(true), true);
     const six = chat.locator('#paneB [data-link]');
     await six.waitFor();
@@ -205,8 +287,9 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect(await received('chatLinkClick', 1)).toEqual([`x');${hack(6)};//\\`]);
     expect(await chat.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
     expect(await session.page.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
-    const shown = await chat.evaluate(() => [...document.querySelectorAll('#paneB > div *')]
-      .map((e) => [e.localName, ...e.getAttributeNames()].join(' ')));
+    const shown = await chat.evaluate(() =>
+      [...document.querySelectorAll('#paneB > div *')].map((e) => [e.localName, ...e.getAttributeNames()].join(' ')),
+    );
     expect(new Set(shown)).toEqual(new Set(['font color', 'span', 'span data-link']));
     expect(await chat.isVisible('#chatInput')).toBe(true);
   });
@@ -221,15 +304,32 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
   });
 
   test('a label answer the page did not ask for changes nothing; its own answers still come', async () => {
-    const panes = () => chat.evaluate(() => ['paneA', 'paneB', 'chatInput'].map((id) => document.getElementById(id) !== null));
+    const panes = () =>
+      chat.evaluate(() => ['paneA', 'paneB', 'chatInput'].map((id) => document.getElementById(id) !== null));
     for (const context of ['chatSplitPane', 'chatPrefixLabel', 'channelButton3']) {
-      await shell.control('send', { page: 'chat', name: 'textReply', payload: { context, langKey: 'forged', text: 'Fake notice' } });
+      await shell.control('send', {
+        page: 'chat',
+        name: 'textReply',
+        payload: { context, langKey: 'forged', text: 'Fake notice' },
+      });
     }
-    await shell.control('send', { page: 'chat', name: 'chatLine', payload: {
-      message: 'after the forged answers', uniqId: 1, type: 1, timestamp: 'x',
-      textStyleLeft: '<font color="#203040">', textStyleLeftDark: '<font color="#203040">', textStyleRight: '</font>',
-    } });
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.includes('after the forged answers') ? true : undefined), 'the later line');
+    await shell.control('send', {
+      page: 'chat',
+      name: 'chatLine',
+      payload: {
+        message: 'after the forged answers',
+        uniqId: 1,
+        type: 1,
+        timestamp: 'x',
+        textStyleLeft: '<font color="#203040">',
+        textStyleLeftDark: '<font color="#203040">',
+        textStyleRight: '</font>',
+      },
+    });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('after the forged answers') ? true : undefined),
+      'the later line',
+    );
     expect(await chat.evaluate(() => document.body.textContent)).not.toContain('Fake notice');
     expect(await panes()).toEqual([true, true, true]);
     expect(await chat.textContent('#channelButton3 + .channelLabel')).toBe('Guild');
@@ -239,9 +339,16 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     const deep = `${'<b>'.repeat(100_000)}deep;`;
     await callGame(session.page, 'addChatLine', deep, '#203040', 1, 1, 'x');
     await callGame(session.page, 'addChatLine', '<i>after</i>', '#203040', 2, 1, 'x');
-    await eventually(async () => ((await paneText(chat, 'paneB'))?.endsWith('after') ? true : undefined), 'the later line');
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.endsWith('after') ? true : undefined),
+      'the later line',
+    );
     expect(await paneText(chat, 'paneB')).toBe(`${deep}after`);
-    expect(await chat.evaluate(() => [document.querySelectorAll('#paneB b').length, document.querySelectorAll('#paneB i').length]))
-      .toEqual([0, 1]);
+    expect(
+      await chat.evaluate(() => [
+        document.querySelectorAll('#paneB b').length,
+        document.querySelectorAll('#paneB i').length,
+      ]),
+    ).toEqual([0, 1]);
   });
 });

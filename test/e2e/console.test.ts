@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import {
-  CHROMIUM, closeLiveGame, openLiveGame, eventually, guestFrame, launchBrowser, startShell, type GameSession, type ShellRun,
+  CHROMIUM,
+  closeLiveGame,
+  openLiveGame,
+  eventually,
+  guestFrame,
+  launchBrowser,
+  startShell,
+  type GameSession,
+  type ShellRun,
 } from './harness';
 
 const received = async (shell: ShellRun, name: string): Promise<unknown[]> =>
@@ -59,31 +67,63 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
       }).observe(output, { childList: true });
     });
     const lines = Array.from({ length: 10 }, (_, i) => `line ${i}`);
-    await sendLines(session, lines.map((message) => ({ message: `${message}\n`, type: 0, grid: null })));
-    await eventually(async () => ((await outputText(session.console))?.includes('line 9') ? true : undefined), 'the ten lines');
-    const insertions = await session.console.evaluate(() => (window as unknown as { insertions: string[][] }).insertions);
+    await sendLines(
+      session,
+      lines.map((message) => ({ message: `${message}\n`, type: 0, grid: null })),
+    );
+    await eventually(
+      async () => ((await outputText(session.console))?.includes('line 9') ? true : undefined),
+      'the ten lines',
+    );
+    const insertions = await session.console.evaluate(
+      () => (window as unknown as { insertions: string[][] }).insertions,
+    );
     expect(insertions).toHaveLength(1);
     expect(insertions[0]!.join('')).toBe(lines.join(''));
   });
 
   test('a grid shows as a table with its caption, headers, rows and footer', async () => {
-    await sendLines(session, [{
-      message: 'not shown', type: 1,
-      grid: { caption: 'Online friends', headers: ['Name', '<i>Level</i>'], rows: [['Arven', '31'], ['Sela', 'null']], footer: '2 online' },
-    }]);
-    const table = await eventually(() => session.console.evaluate(() => {
-      const grid = document.querySelector('#consoleOutput table');
-      if (!grid) return undefined;
-      return {
-        caption: grid.querySelector('caption')?.textContent,
-        headers: [...grid.querySelectorAll('th')].map((th) => th.innerHTML),
-        rows: [...grid.querySelectorAll('tr')].slice(1).map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)),
-        footer: grid.nextSibling?.textContent,
-        shown: grid.getBoundingClientRect().height > 0,
-      };
-    }), 'the table');
+    await sendLines(session, [
+      {
+        message: 'not shown',
+        type: 1,
+        grid: {
+          caption: 'Online friends',
+          headers: ['Name', '<i>Level</i>'],
+          rows: [
+            ['Arven', '31'],
+            ['Sela', 'null'],
+          ],
+          footer: '2 online',
+        },
+      },
+    ]);
+    const table = await eventually(
+      () =>
+        session.console.evaluate(() => {
+          const grid = document.querySelector('#consoleOutput table');
+          if (!grid) return undefined;
+          return {
+            caption: grid.querySelector('caption')?.textContent,
+            headers: [...grid.querySelectorAll('th')].map((th) => th.innerHTML),
+            rows: [...grid.querySelectorAll('tr')]
+              .slice(1)
+              .map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)),
+            footer: grid.nextSibling?.textContent,
+            shown: grid.getBoundingClientRect().height > 0,
+          };
+        }),
+      'the table',
+    );
     expect(table).toEqual({
-      caption: 'Online friends', headers: ['Name', '<i>Level</i>'], rows: [['Arven', '31'], ['Sela', '']], footer: '2 online', shown: true,
+      caption: 'Online friends',
+      headers: ['Name', '<i>Level</i>'],
+      rows: [
+        ['Arven', '31'],
+        ['Sela', ''],
+      ],
+      footer: '2 online',
+      shown: true,
     });
     expect(await outputText(session.console)).not.toContain('not shown');
   });
@@ -98,27 +138,34 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
       { message: 7, type: 0, grid: null },
       { message: 'good two;', type: 0, grid: null },
     ]);
-    await eventually(async () => ((await outputText(session.console))?.includes('good two;') ? true : undefined), 'the last line');
+    await eventually(
+      async () => ((await outputText(session.console))?.includes('good two;') ? true : undefined),
+      'the last line',
+    );
     expect(await outputText(session.console)).toBe('good one;567good two;');
   });
 
-  test('only the markup breaks lines: a carriage return and a header\'s line feed draw none', async () => {
+  test("only the markup breaks lines: a carriage return and a header's line feed draw none", async () => {
     await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
     await sendLines(session, [
       { message: 'one\r\ntwo', type: 1, grid: null },
       { message: 'one\ntwo', type: 1, grid: null },
       { message: '', type: 0, grid: { headers: ['Where\nnow'], rows: [['cell\r\nnext']] } },
     ]);
-    const drawn = await eventually(() => session.console.evaluate(() => {
-      const [crlf, lf] = [...document.querySelectorAll<HTMLElement>('#consoleOutput .consoleLine')];
-      const header = document.querySelector<HTMLElement>('#consoleOutput th');
-      const cell = document.querySelector<HTMLElement>('#consoleOutput td');
-      if (!crlf || !lf || !header || !cell) return undefined;
-      return {
-        lines: [crlf.innerText, lf.innerText, header.innerText, cell.innerText],
-        sameHeight: crlf.getBoundingClientRect().height === lf.getBoundingClientRect().height,
-      };
-    }), 'the lines and the table');
+    const drawn = await eventually(
+      () =>
+        session.console.evaluate(() => {
+          const [crlf, lf] = [...document.querySelectorAll<HTMLElement>('#consoleOutput .consoleLine')];
+          const header = document.querySelector<HTMLElement>('#consoleOutput th');
+          const cell = document.querySelector<HTMLElement>('#consoleOutput td');
+          if (!crlf || !lf || !header || !cell) return undefined;
+          return {
+            lines: [crlf.innerText, lf.innerText, header.innerText, cell.innerText],
+            sameHeight: crlf.getBoundingClientRect().height === lf.getBoundingClientRect().height,
+          };
+        }),
+      'the lines and the table',
+    );
     expect(drawn).toEqual({ lines: ['one\ntwo', 'one\ntwo', 'Where now', 'cell\nnext'], sameHeight: true });
   });
 
@@ -127,10 +174,17 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     const deep = `${'<b>'.repeat(100_000)}deep;`;
     await sendLines(session, [{ message: deep, type: 0, grid: null }]);
     await sendLines(session, [{ message: '<i>after</i>', type: 0, grid: null }]);
-    await eventually(async () => ((await outputText(session.console))?.endsWith('after') ? true : undefined), 'the later line');
+    await eventually(
+      async () => ((await outputText(session.console))?.endsWith('after') ? true : undefined),
+      'the later line',
+    );
     expect(await outputText(session.console)).toBe(`${deep}after`);
-    expect(await session.console.evaluate(() => [document.querySelectorAll('#consoleOutput b').length, document.querySelectorAll('#consoleOutput i').length]))
-      .toEqual([0, 1]);
+    expect(
+      await session.console.evaluate(() => [
+        document.querySelectorAll('#consoleOutput b').length,
+        document.querySelectorAll('#consoleOutput i').length,
+      ]),
+    ).toEqual([0, 1]);
   });
 
   test('a typed command reaches the main side on Enter, trimmed, and the line is emptied', async () => {
@@ -167,9 +221,16 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
 
     await session.console.click('#consoleOutput');
     await session.page.keyboard.press('i');
-    await eventually(() => session.page.evaluate(() => (window.standInGame!.keys.some((k) => k.type === 'keydown' && k.keyCode === 73) ? true : undefined)),
-      'the key in the game');
-    const injected = (await shell.control<{ op: string; args: unknown[] }[]>('calls')).filter((c) => c.op === 'sendGameInput');
+    await eventually(
+      () =>
+        session.page.evaluate(() =>
+          window.standInGame!.keys.some((k) => k.type === 'keydown' && k.keyCode === 73) ? true : undefined,
+        ),
+      'the key in the game',
+    );
+    const injected = (await shell.control<{ op: string; args: unknown[] }[]>('calls')).filter(
+      (c) => c.op === 'sendGameInput',
+    );
     expect(injected[0]!.args).toEqual([{ type: 'keyDown', keyCode: 73 }]);
     expect(await session.page.evaluate(() => document.activeElement?.id)).toBe('flashGame');
   });
@@ -178,33 +239,47 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     await shell.control('reset');
     await session.console.fill('#consoleInput', 'half typed');
     await session.console.press('#consoleInput', 'Escape');
-    await eventually(() => session.page.evaluate(() => (document.activeElement?.id === 'flashGame' ? true : undefined)), 'the game focused');
-    const injected = (await shell.control<{ op: string; args: unknown[] }[]>('calls')).filter((c) => c.op === 'sendGameInput');
+    await eventually(
+      () => session.page.evaluate(() => (document.activeElement?.id === 'flashGame' ? true : undefined)),
+      'the game focused',
+    );
+    const injected = (await shell.control<{ op: string; args: unknown[] }[]>('calls')).filter(
+      (c) => c.op === 'sendGameInput',
+    );
     expect(injected[0]!.args).toEqual([{ type: 'keyDown', keyCode: 27 }]);
   });
 
   test('markup from the game keeps its formatting and runs nothing; a prefixed link sends its data', async () => {
     await shell.control('reset');
-    await sendLines(session, [{
-      message: '<b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=1</script>'
-        + '<a href="asfunction:onLink,item,42">sword</a> <a href="javascript:window.ran=1">bad</a>\n',
-      type: 0, grid: null,
-    }]);
+    await sendLines(session, [
+      {
+        message:
+          '<b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=1</script>' +
+          '<a href="asfunction:onLink,item,42">sword</a> <a href="javascript:window.ran=1">bad</a>\n',
+        type: 0,
+        grid: null,
+      },
+    ]);
     const sword = session.console.locator('#consoleOutput span', { hasText: 'sword' });
     await sword.click();
     await session.console.locator('#consoleOutput span', { hasText: 'bad' }).click();
     expect(await receivedAtLeast(shell, 'consoleToMain', 1)).toEqual(['item,42']);
-    expect(await session.console.evaluate(() => ({
-      ran: (window as unknown as { ran?: unknown }).ran,
-      bold: document.querySelectorAll('#consoleOutput b').length > 0,
-      dangerous: document.querySelectorAll('#consoleOutput img, #consoleOutput script, #consoleOutput [onerror]').length,
-    }))).toEqual({ ran: undefined, bold: true, dangerous: 0 });
+    expect(
+      await session.console.evaluate(() => ({
+        ran: (window as unknown as { ran?: unknown }).ran,
+        bold: document.querySelectorAll('#consoleOutput b').length > 0,
+        dangerous: document.querySelectorAll('#consoleOutput img, #consoleOutput script, #consoleOutput [onerror]')
+          .length,
+      })),
+    ).toEqual({ ran: undefined, bold: true, dangerous: 0 });
     expect(session.page.context().pages()).toHaveLength(1);
   });
 
   test('the text size from the keys survives a reload', async () => {
     await session.console.click('#consoleOutput');
-    const before = await session.console.evaluate(() => parseFloat(getComputedStyle(document.getElementById('consoleOutput')!).fontSize));
+    const before = await session.console.evaluate(() =>
+      parseFloat(getComputedStyle(document.getElementById('consoleOutput')!).fontSize),
+    );
     await session.page.keyboard.press('Shift+Equal');
     await session.page.keyboard.press('Shift+Equal');
     await session.page.keyboard.press('Minus');
@@ -215,13 +290,16 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     await session.console.click('#consoleOutput');
     await Promise.all([session.page.waitForEvent('load'), session.page.keyboard.press('Control+r')]);
     const frame = await guestFrame(session.page, 'console.html');
-    await eventually(() => frame.evaluate(() => document.getElementById('consoleOutput')!.style.fontSize || undefined), 'the restored size');
+    await eventually(
+      () => frame.evaluate(() => document.getElementById('consoleOutput')!.style.fontSize || undefined),
+      'the restored size',
+    );
     expect(await frame.evaluate(() => document.getElementById('consoleOutput')!.style.fontSize)).toBe(size);
     expect(await outputText(frame)).toBe('');
   });
 });
 
-describe.skipIf(!CHROMIUM)('console page beside a main side that offers only the main program\'s operations', () => {
+describe.skipIf(!CHROMIUM)("console page beside a main side that offers only the main program's operations", () => {
   let shell: ShellRun;
   let browser: Browser;
   let session: GameSession;
@@ -234,17 +312,26 @@ describe.skipIf(!CHROMIUM)('console page beside a main side that offers only the
 
   test('a grid is shown, each of its texts converted on its own', async () => {
     await shell.control('reset');
-    await sendLines(session, [{
-      message: '', type: 0, grid: { caption: 'Online friends', headers: ['Name'], rows: [['Arven'], ['Sela']], footer: '2 online' },
-    }]);
-    const table = await eventually(() => session.console.evaluate(() => {
-      const grid = document.querySelector('#consoleOutput table');
-      return grid ? [...grid.querySelectorAll('caption, th, td')].map((cell) => cell.textContent) : undefined;
-    }), 'the table');
+    await sendLines(session, [
+      {
+        message: '',
+        type: 0,
+        grid: { caption: 'Online friends', headers: ['Name'], rows: [['Arven'], ['Sela']], footer: '2 online' },
+      },
+    ]);
+    const table = await eventually(
+      () =>
+        session.console.evaluate(() => {
+          const grid = document.querySelector('#consoleOutput table');
+          return grid ? [...grid.querySelectorAll('caption, th, td')].map((cell) => cell.textContent) : undefined;
+        }),
+      'the table',
+    );
     expect(table).toEqual(['Online friends', 'Name', 'Arven', 'Sela']);
     expect(await outputText(session.console)).toContain('2 online');
-    const conversions = (await shell.control<{ member: string; op: string; args: unknown[] }[]>('calls'))
-      .filter((c) => c.member === 'text' && c.op.startsWith('convertGameText'));
+    const conversions = (await shell.control<{ member: string; op: string; args: unknown[] }[]>('calls')).filter(
+      (c) => c.member === 'text' && c.op.startsWith('convertGameText'),
+    );
     expect(conversions.map((c) => [c.op, c.args])).toEqual(
       ['Online friends', 'Arven', 'Sela', '2 online'].map((text) => ['convertGameText', [text]]),
     );
@@ -258,10 +345,11 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   let page: Page;
 
   const send = (name: string, payload?: unknown) => shell.control('send', { page: 'console', name, payload });
-  const view = () => page.evaluate(() => {
-    const o = document.getElementById('consoleOutput')!;
-    return { top: o.scrollTop, gap: o.scrollHeight - o.scrollTop - o.clientHeight, text: o.textContent ?? '' };
-  });
+  const view = () =>
+    page.evaluate(() => {
+      const o = document.getElementById('consoleOutput')!;
+      return { top: o.scrollTop, gap: o.scrollHeight - o.scrollTop - o.clientHeight, text: o.textContent ?? '' };
+    });
   const sendLine = async (text: string) => {
     await send('consoleLine', { message: `${text}\n`, type: 0, grid: null });
     await eventually(async () => ((await view()).text.includes(text) ? true : undefined), text);
@@ -273,7 +361,9 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
     context = await shell.newContext(browser, { viewport: { width: 400, height: 300 } });
     page = await context.newPage();
     await page.goto(`${shell.origin}/vivovudadar/console.html`);
-    await page.waitForFunction(() => typeof (window as unknown as { closeConsole?: unknown }).closeConsole === 'function');
+    await page.waitForFunction(
+      () => typeof (window as unknown as { closeConsole?: unknown }).closeConsole === 'function',
+    );
     for (let i = 0; i < 60; i++) await send('consoleLine', { message: `filler ${i}\n`, type: 0, grid: null });
     await eventually(async () => ((await view()).text.includes('filler 59') ? true : undefined), 'the filler');
   });
@@ -304,45 +394,89 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
 
   test('a long burst ends exactly at the bottom, keeps its tables whole and wide, and its first lines are there to scroll back to and to find', async () => {
     const wide = 'W'.repeat(120);
-    const burst = Array.from({ length: 3000 }, (_, i) => (i % 10 === 9
-      ? { message: '', type: 0, grid: { caption: `Table ${i}`, headers: ['Name', 'Where'], rows: [['Arven', i === 1509 ? wide : 'Orrel'], ['Sela', 'Caves']], footer: `online ${i}` } }
-      : { message: `burst ${i};`, type: i % 4, grid: null }));
+    const burst = Array.from({ length: 3000 }, (_, i) =>
+      i % 10 === 9
+        ? {
+            message: '',
+            type: 0,
+            grid: {
+              caption: `Table ${i}`,
+              headers: ['Name', 'Where'],
+              rows: [
+                ['Arven', i === 1509 ? wide : 'Orrel'],
+                ['Sela', 'Caves'],
+              ],
+              footer: `online ${i}`,
+            },
+          }
+        : { message: `burst ${i};`, type: i % 4, grid: null },
+    );
     await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: burst });
     await eventually(async () => ((await view()).text.includes('online 2999') ? true : undefined), 'the whole burst');
     /** Where a text of the output is after two frames: within the view, and drawn with a height. */
-    const place = (text: string) => page.evaluate((wanted) => new Promise((done) => {
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        const o = document.getElementById('consoleOutput')!;
-        const range = document.createRange();
-        const walker = document.createTreeWalker(o, NodeFilter.SHOW_TEXT);
-        while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
-        range.selectNodeContents(walker.currentNode);
-        const shown = range.getBoundingClientRect();
-        const box = o.getBoundingClientRect();
-        done({ below: Math.round(o.scrollHeight - o.scrollTop - o.clientHeight), inView: shown.top >= box.top && shown.bottom <= box.bottom, drawn: shown.height > 0 });
-      }));
-    }), text);
+    const place = (text: string) =>
+      page.evaluate(
+        (wanted) =>
+          new Promise((done) => {
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const o = document.getElementById('consoleOutput')!;
+                const range = document.createRange();
+                const walker = document.createTreeWalker(o, NodeFilter.SHOW_TEXT);
+                while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
+                range.selectNodeContents(walker.currentNode);
+                const shown = range.getBoundingClientRect();
+                const box = o.getBoundingClientRect();
+                done({
+                  below: Math.round(o.scrollHeight - o.scrollTop - o.clientHeight),
+                  inView: shown.top >= box.top && shown.bottom <= box.bottom,
+                  drawn: shown.height > 0,
+                });
+              }),
+            );
+          }),
+        text,
+      );
     expect(await place('online 2999')).toEqual({ below: 0, inView: true, drawn: true });
 
     // Each table stands whole in one element of the output; the wide one, once in view, keeps its width and scrolls.
-    const tables = await page.evaluate(() => [...document.querySelectorAll('#consoleOutput table')].map((table) => ({
-      inOneElement: table.parentElement!.parentElement!.id === 'consoleOutput',
-      rows: table.querySelectorAll('tr').length,
-    })));
+    const tables = await page.evaluate(() =>
+      [...document.querySelectorAll('#consoleOutput table')].map((table) => ({
+        inOneElement: table.parentElement!.parentElement!.id === 'consoleOutput',
+        rows: table.querySelectorAll('tr').length,
+      })),
+    );
     expect(tables.length).toBeGreaterThanOrEqual(300);
     expect(tables.every((t) => t.inOneElement && t.rows === 3)).toBe(true);
-    await page.evaluate(() => [...document.querySelectorAll('#consoleOutput caption')].find((c) => c.textContent === 'Table 1509')!.scrollIntoView());
-    const wideTable = await page.evaluate(() => new Promise((done) => {
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        const o = document.getElementById('consoleOutput')!;
-        const table = [...o.querySelectorAll('caption')].find((c) => c.textContent === 'Table 1509')!.parentElement!;
-        const holder = table.parentElement!;
-        done({ scrolls: o.scrollWidth > o.clientWidth, whole: holder.scrollWidth <= holder.clientWidth + 1 || getComputedStyle(holder).contentVisibility !== 'auto' });
-      }));
-    }));
+    await page.evaluate(() =>
+      [...document.querySelectorAll('#consoleOutput caption')]
+        .find((c) => c.textContent === 'Table 1509')!
+        .scrollIntoView(),
+    );
+    const wideTable = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const o = document.getElementById('consoleOutput')!;
+              const table = [...o.querySelectorAll('caption')].find(
+                (c) => c.textContent === 'Table 1509',
+              )!.parentElement!;
+              const holder = table.parentElement!;
+              done({
+                scrolls: o.scrollWidth > o.clientWidth,
+                whole:
+                  holder.scrollWidth <= holder.clientWidth + 1 || getComputedStyle(holder).contentVisibility !== 'auto',
+              });
+            }),
+          );
+        }),
+    );
     expect(wideTable).toEqual({ scrolls: true, whole: true });
 
-    expect(await page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(
+      true,
+    );
     await page.evaluate(() => void (document.getElementById('consoleOutput')!.scrollTop = 0));
     expect(await place('filler 0')).toMatchObject({ inView: true, drawn: true });
 
@@ -352,7 +486,13 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
       o.scrollTop = o.scrollHeight / 2;
       return o.scrollTop;
     });
-    await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: burst.map((record, i) => (i === 2999 ? { ...record, grid: { ...record.grid, footer: 'later 2999' } } : record)) });
+    await shell.control('sendMany', {
+      page: 'console',
+      name: 'consoleLine',
+      payloads: burst.map((record, i) =>
+        i === 2999 ? { ...record, grid: { ...record.grid, footer: 'later 2999' } } : record,
+      ),
+    });
     await eventually(async () => ((await view()).text.includes('later 2999') ? true : undefined), 'the later burst');
     expect((await view()).top).toBe(top);
     await send('layoutNotice');
@@ -376,7 +516,8 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   });
 
   test('the wheel with Control makes one step per wheel event; without it, it scrolls', async () => {
-    const size = () => page.evaluate(() => parseFloat(getComputedStyle(document.getElementById('consoleOutput')!).fontSize));
+    const size = () =>
+      page.evaluate(() => parseFloat(getComputedStyle(document.getElementById('consoleOutput')!).fontSize));
     await page.mouse.move(200, 100);
     const start = await size();
     await page.keyboard.down('Control');
@@ -401,8 +542,12 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   });
 
   test('the setting notice moves the input line above the output, and back', async () => {
-    const inputAbove = () => page.evaluate(() =>
-      document.getElementById('consoleInput')!.getBoundingClientRect().top < document.getElementById('consoleOutput')!.getBoundingClientRect().top);
+    const inputAbove = () =>
+      page.evaluate(
+        () =>
+          document.getElementById('consoleInput')!.getBoundingClientRect().top <
+          document.getElementById('consoleOutput')!.getBoundingClientRect().top,
+      );
     await send('settingNotice', { setting: true });
     await eventually(async () => ((await inputAbove()) ? true : undefined), 'the first look');
     await send('settingNotice', { setting: false });
@@ -412,14 +557,23 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
   test('the game focuses the line at once or after the panel took the focus, and sets its content and prompt', async () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await send('focusInputRequest');
-    await eventually(() => page.evaluate(() => (document.activeElement?.id === 'consoleInput' ? true : undefined)), 'the focused line');
+    await eventually(
+      () => page.evaluate(() => (document.activeElement?.id === 'consoleInput' ? true : undefined)),
+      'the focused line',
+    );
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await send('panelFocused');
-    await eventually(() => page.evaluate(() => (document.activeElement?.id === 'consoleInput' ? true : undefined)), 'the deferred focus');
+    await eventually(
+      () => page.evaluate(() => (document.activeElement?.id === 'consoleInput' ? true : undefined)),
+      'the deferred focus',
+    );
 
     await send('consoleInputSet', { inputText: '/tell Sela ', focus: false });
     await send('consolePrompt', { promptText: 'Sela' });
-    await eventually(async () => ((await page.textContent('#consolePromptLabel')) === '> Sela' ? true : undefined), 'the prompt');
+    await eventually(
+      async () => ((await page.textContent('#consolePromptLabel')) === '> Sela' ? true : undefined),
+      'the prompt',
+    );
     expect(await page.inputValue('#consoleInput')).toBe('/tell Sela ');
   });
 
@@ -427,9 +581,13 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
     await page.evaluate(() => document.getElementById('consoleOutput')!.click());
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+f');
-    await eventually(() => page.evaluate(() => {
-      const bar = document.getElementById('findBar');
-      return bar && !bar.hidden && bar.contains(document.activeElement) ? true : undefined;
-    }), 'the find bar');
+    await eventually(
+      () =>
+        page.evaluate(() => {
+          const bar = document.getElementById('findBar');
+          return bar && !bar.hidden && bar.contains(document.activeElement) ? true : undefined;
+        }),
+      'the find bar',
+    );
   });
 });

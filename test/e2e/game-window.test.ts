@@ -13,23 +13,46 @@ import type { ReceivedMessage } from '../../src/platform/main-host';
 import { GAME_CALLBACK_NAMES } from '../../src/protocol/game-contract';
 import { gatedActionSetting } from '../../src/protocol/settings';
 import { LAYOUT_TABLE } from '../unit/game-window/layout-examples';
-import { CHROMIUM, closeLiveGame, openLiveGame, eventually, launchBrowser, openGame, ROOT, startShell, type GameSession, type ShellRun } from './harness';
+import {
+  CHROMIUM,
+  closeLiveGame,
+  openLiveGame,
+  eventually,
+  launchBrowser,
+  openGame,
+  ROOT,
+  startShell,
+  type GameSession,
+  type ShellRun,
+} from './harness';
 
 type GameGlobals = Record<string, (...args: unknown[]) => unknown>;
 
 /** Calls a function the page published for the game, as the game would. */
 const callGame = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as GameGlobals)[n as string](...(a as unknown[])), [name, args] as const);
+  page.evaluate(([n, a]) => (window as unknown as GameGlobals)[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 
 /** A guest page asks its host something, as its message channel does. */
 const askHost = (frame: Frame, channel: string, ...args: unknown[]) =>
-  frame.evaluate(([c, a]) => parent.postMessage({ kind: 'to-host', channel: c, args: a }, location.origin), [channel, args] as const);
+  frame.evaluate(([c, a]) => parent.postMessage({ kind: 'to-host', channel: c, args: a }, location.origin), [
+    channel,
+    args,
+  ] as const);
 
-const writeSetting = (page: Page, key: string, value: unknown) => page.evaluate(([k, v]) => {
-  const xhr = new XMLHttpRequest();
-  xhr.open('POST', '/__shell/call?page=game', false);
-  xhr.send(JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'writeSetting'], op: 'call', args: [k, v] }));
-}, [key, value] as const);
+const writeSetting = (page: Page, key: string, value: unknown) =>
+  page.evaluate(
+    ([k, v]) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__shell/call?page=game', false);
+      xhr.send(
+        JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'writeSetting'], op: 'call', args: [k, v] }),
+      );
+    },
+    [key, value] as const,
+  );
 
 const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id);
 
@@ -52,14 +75,20 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
       await callGame(page, 'setPanelEnabled', enabled);
       const current = page.viewportSize()!;
       if (current.width !== winW || current.height !== winH) {
-        const resized = page.evaluate(() => new Promise<void>((done) => window.addEventListener('resize', () => done(), { once: true })));
+        const resized = page.evaluate(
+          () => new Promise<void>((done) => window.addEventListener('resize', () => done(), { once: true })),
+        );
         await page.setViewportSize({ width: winW, height: winH });
         await resized;
       }
       const measured = await page.evaluate(() => {
         const g = document.getElementById('gameBox')!.getBoundingClientRect();
         const p = document.getElementById('panelBox')!.getBoundingClientRect();
-        return { game: [g.width, g.height], panel: [p.width, p.height], offset: parseFloat(getComputedStyle(document.getElementById('gameBox')!).marginLeft) };
+        return {
+          game: [g.width, g.height],
+          panel: [p.width, p.height],
+          offset: parseFloat(getComputedStyle(document.getElementById('gameBox')!).marginLeft),
+        };
       });
       expect(measured, `${winW} x ${winH}`).toEqual({ game, panel, offset });
     }
@@ -71,7 +100,9 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
     await page.evaluate(() => {
       window.standInGame!.calls.length = 0;
       (window as unknown as { menus: boolean[] }).menus = [];
-      window.addEventListener('contextmenu', (e) => (window as unknown as { menus: boolean[] }).menus.push(e.defaultPrevented));
+      window.addEventListener('contextmenu', (e) =>
+        (window as unknown as { menus: boolean[] }).menus.push(e.defaultPrevented),
+      );
     });
     const box = (await page.locator('#flashGame').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -115,20 +146,36 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
       return list.length >= 2 ? list : undefined;
     }, 'both lines at the main side');
     expect(received).toEqual([
-      { page: 'game', name: 'chatLine', payload: {
-        message: 'Hello <b>there</b>', uniqId: 7, type: 2, timestamp: '12:34',
-        textStyleLeft: '<font color="#800000">', textStyleLeftDark: '<font color="#ff7f7f">', textStyleRight: '</font>',
-      } },
+      {
+        page: 'game',
+        name: 'chatLine',
+        payload: {
+          message: 'Hello <b>there</b>',
+          uniqId: 7,
+          type: 2,
+          timestamp: '12:34',
+          textStyleLeft: '<font color="#800000">',
+          textStyleLeftDark: '<font color="#ff7f7f">',
+          textStyleRight: '</font>',
+        },
+      },
       { page: 'game', name: 'consoleLine', payload: { message: 'Connected.', type: 1, grid: null } },
     ]);
-    await eventually(async () => ((await chat.textContent('#paneB'))?.includes('Hello there') ? true : undefined), 'the chat line in its pane');
+    await eventually(
+      async () => ((await chat.textContent('#paneB'))?.includes('Hello there') ? true : undefined),
+      'the chat line in its pane',
+    );
     expect(await chat.innerHTML('#paneB')).toContain('<b>there</b>');
-    await eventually(async () => ((await consoleFrame.textContent('#consoleOutput'))?.includes('Connected.') ? true : undefined), 'the console line');
+    await eventually(
+      async () => ((await consoleFrame.textContent('#consoleOutput'))?.includes('Connected.') ? true : undefined),
+      'the console line',
+    );
   });
 
   test('the reload shortcut loads the page again and the start-up runs again', async () => {
     const { page } = session;
-    const ready = async () => (await shell.control<MainCall[]>('calls')).filter((c) => c.op === 'notifyGameWindowReady').length;
+    const ready = async () =>
+      (await shell.control<MainCall[]>('calls')).filter((c) => c.op === 'notifyGameWindowReady').length;
     const before = await ready();
     await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
     await page.focus('#flashGame');
@@ -150,7 +197,8 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
     const shell = await startShell();
     const session = await openGame(browser, shell);
     const { page } = session;
-    const notifications = async () => (await shell.control<ShellEvent[]>('shellEvents')).filter((e) => e.kind === 'notification');
+    const notifications = async () =>
+      (await shell.control<ShellEvent[]>('shellEvents')).filter((e) => e.kind === 'notification');
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     await page.bringToFront();
@@ -158,11 +206,16 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
     await callGame(page, 'showNotification', 'while focused');
     const other = await session.context.newPage();
     await other.bringToFront();
-    await eventually(async () => ((await page.evaluate(() => document.hasFocus())) ? undefined : true), 'the game window in the background');
+    await eventually(
+      async () => ((await page.evaluate(() => document.hasFocus())) ? undefined : true),
+      'the game window in the background',
+    );
     await callGame(page, 'showNotification', 'setting off');
     await writeSetting(page, 'backgroundNotifications', true);
     await callGame(page, 'showNotification', 'in the background');
-    expect(await notifications()).toEqual([{ kind: 'notification', title: 'Tavelin – Orrel', text: 'in the background' }]);
+    expect(await notifications()).toEqual([
+      { kind: 'notification', title: 'Tavelin – Orrel', text: 'in the background' },
+    ]);
     await session.close();
     await shell.stop();
   });
@@ -177,14 +230,20 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
     const dialog = page.waitForEvent('dialog');
     const loading = page.goto(shell.url);
     const box = await dialog;
-    expect(box.message()).toBe('Tavelin cannot start\n\nSome files of the game are missing. Please install the game again.');
+    expect(box.message()).toBe(
+      'Tavelin cannot start\n\nSome files of the game are missing. Please install the game again.',
+    );
     await box.dismiss();
     await loading;
     expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
     expect(await page.evaluate(() => typeof (window as unknown as GameGlobals).addChatLine)).toBe('function');
-    expect(await shell.control<ShellEvent[]>('shellEvents')).toEqual([{
-      kind: 'errorBox', title: 'Tavelin cannot start', text: 'Some files of the game are missing. Please install the game again.',
-    }]);
+    expect(await shell.control<ShellEvent[]>('shellEvents')).toEqual([
+      {
+        kind: 'errorBox',
+        title: 'Tavelin cannot start',
+        text: 'Some files of the game are missing. Please install the game again.',
+      },
+    ]);
     await context.close();
     await shell.stop();
   });

@@ -22,15 +22,16 @@ declare global {
 }
 
 /** Counts, inside a guest page, the focus notices its host posts into it, and the markers of `settle`. */
-const countNotices = (frame: Frame) => frame.evaluate(() => {
-  const counted: Counted = { focusNotices: 0, markers: 0 };
-  window.counted = counted;
-  window.addEventListener('message', (event) => {
-    const name = (event.data as { name?: unknown } | null)?.name;
-    if (name === 'panelFocused') counted.focusNotices++;
-    if (name === 'testMarker') counted.markers++;
+const countNotices = (frame: Frame) =>
+  frame.evaluate(() => {
+    const counted: Counted = { focusNotices: 0, markers: 0 };
+    window.counted = counted;
+    window.addEventListener('message', (event) => {
+      const name = (event.data as { name?: unknown } | null)?.name;
+      if (name === 'panelFocused') counted.focusNotices++;
+      if (name === 'testMarker') counted.markers++;
+    });
   });
-});
 
 /**
  * Waits until everything the host has posted into the panel's page so far has
@@ -39,7 +40,10 @@ const countNotices = (frame: Frame) => frame.evaluate(() => {
  */
 async function settle(page: Page, frame: Frame, panel: PanelId): Promise<Counted> {
   const markers = await frame.evaluate(() => window.counted!.markers);
-  await page.evaluate((id) => (document.getElementById(id) as HTMLElement & { send(name: string): void }).send('testMarker'), panel);
+  await page.evaluate(
+    (id) => (document.getElementById(id) as HTMLElement & { send(name: string): void }).send('testMarker'),
+    panel,
+  );
   return eventually(async () => {
     const counted = await frame.evaluate(() => ({ ...window.counted! }));
     return counted.markers > markers ? counted : undefined;
@@ -47,10 +51,16 @@ async function settle(page: Page, frame: Frame, panel: PanelId): Promise<Counted
 }
 
 const callGame = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const);
+  page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])),
+    [name, args] as const,
+  );
 
 const caretIn = (frame: Frame, id: string) =>
-  eventually(() => frame.evaluate((want) => (document.activeElement?.id === want ? true : undefined), id), `the caret in ${id}`);
+  eventually(
+    () => frame.evaluate((want) => (document.activeElement?.id === want ? true : undefined), id),
+    `the caret in ${id}`,
+  );
 
 const focusTheGame = (page: Page) => page.evaluate(() => document.getElementById('flashGame')!.focus());
 
@@ -79,23 +89,29 @@ describe.skipIf(!CHROMIUM)("the guest page element's focus event in Chromium", (
     return settle(page, frames[panel], panel);
   }
 
-  test.each(PANELS)('code focus of $panel sends its page one notice and puts the caret in $input', async ({ panel, tab, input }) => {
-    const { page } = live.session;
-    const before = await ready(panel, tab);
-    await page.evaluate((id) => document.getElementById(id)!.focus(), panel);
-    await caretIn(frames[panel], input);
-    expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
-  });
+  test.each(PANELS)(
+    'code focus of $panel sends its page one notice and puts the caret in $input',
+    async ({ panel, tab, input }) => {
+      const { page } = live.session;
+      const before = await ready(panel, tab);
+      await page.evaluate((id) => document.getElementById(id)!.focus(), panel);
+      await caretIn(frames[panel], input);
+      expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
+    },
+  );
 
-  test.each(PANELS)('a click into $clickInto sends one notice and puts the caret in $input; a second click sends none', async ({ panel, tab, input, clickInto }) => {
-    const { page } = live.session;
-    const before = await ready(panel, tab);
-    await frames[panel].locator(clickInto).click();
-    await caretIn(frames[panel], input);
-    await frames[panel].locator(clickInto).click();
-    expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe(panel);
-  });
+  test.each(PANELS)(
+    'a click into $clickInto sends one notice and puts the caret in $input; a second click sends none',
+    async ({ panel, tab, input, clickInto }) => {
+      const { page } = live.session;
+      const before = await ready(panel, tab);
+      await frames[panel].locator(clickInto).click();
+      await caretIn(frames[panel], input);
+      await frames[panel].locator(clickInto).click();
+      expect((await settle(page, frames[panel], panel)).focusNotices).toBe(before.focusNotices + 1);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(panel);
+    },
+  );
 
   test('Tab from the game into the console panel sends one notice to the console page and none to the chat page', async () => {
     const { page } = live.session;
@@ -113,7 +129,9 @@ describe.skipIf(!CHROMIUM)("the guest page element's focus event in Chromium", (
     const { page, shell } = live.session;
     await page.evaluate(() => {
       window.panelLoaded = false;
-      document.getElementById('panelA')!.addEventListener('dom-ready', () => (window.panelLoaded = true), { once: true });
+      document
+        .getElementById('panelA')!
+        .addEventListener('dom-ready', () => (window.panelLoaded = true), { once: true });
     });
     await shell.control('send', { page: 'game', name: 'panelAAction' });
     await eventually(() => page.evaluate(() => window.panelLoaded || undefined), 'the chat page loaded again');

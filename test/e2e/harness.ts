@@ -5,7 +5,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
 
 /** The repository: the nearest folder above this script that holds the application. */
@@ -56,7 +63,8 @@ export interface ShellStart {
 async function claimSecret(openUrl: string): Promise<string> {
   const answer = await fetch(openUrl, { redirect: 'manual' });
   const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
-  if (answer.status !== 302 || !cookie) throw new Error(`the launch address answered ${answer.status} without a cookie`);
+  if (answer.status !== 302 || !cookie)
+    throw new Error(`the launch address answered ${answer.status} without a cookie`);
   return cookie;
 }
 
@@ -66,12 +74,29 @@ async function claimSecret(openUrl: string): Promise<string> {
  * secret that every later request carries. Browser contexts get the secret's
  * cookie from `newContext`: the printed address opens the game once only.
  */
-export async function startShell({ args = [], settingsFile, demo = false, leaveOpenUrl = false }: ShellStart = {}): Promise<ShellRun> {
+export async function startShell({
+  args = [],
+  settingsFile,
+  demo = false,
+  leaveOpenUrl = false,
+}: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
-  const child = spawn(process.execPath, [
-    join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'),
-    '--no-window', '--port', '0', '--control', '--settings', settings, ...(demo ? [] : ['--no-demo']), ...args,
-  ], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'dist', 'shell.js'),
+      join(ROOT, 'app'),
+      '--no-window',
+      '--port',
+      '0',
+      '--control',
+      '--settings',
+      settings,
+      ...(demo ? [] : ['--no-demo']),
+      ...args,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   const output: string[] = [];
   const openUrl = await new Promise<string>((done, fail) => {
     let pending = '';
@@ -93,7 +118,8 @@ export async function startShell({ args = [], settingsFile, demo = false, leaveO
   const shellFetch = (path: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers);
     if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
-    if (init.method && init.method !== 'GET' && init.method !== 'HEAD' && !headers.has('origin')) headers.set('origin', origin);
+    if (init.method && init.method !== 'GET' && init.method !== 'HEAD' && !headers.has('origin'))
+      headers.set('origin', origin);
     return fetch(`${origin}${path}`, { ...init, headers });
   };
   return {
@@ -106,7 +132,10 @@ export async function startShell({ args = [], settingsFile, demo = false, leaveO
     output,
     async newContext(browser, options) {
       const context = await browser.newContext(options);
-      if (cookie) await context.addCookies([{ name: cookieName, value: cookieValue, url: origin, httpOnly: true, sameSite: 'Strict' }]);
+      if (cookie)
+        await context.addCookies([
+          { name: cookieName, value: cookieValue, url: origin, httpOnly: true, sameSite: 'Strict' },
+        ]);
       return context;
     },
     fetch: shellFetch,
@@ -115,11 +144,12 @@ export async function startShell({ args = [], settingsFile, demo = false, leaveO
       if (!answer.ok) throw new Error(`control ${name}: ${answer.status} ${await answer.text()}`);
       return (await answer.json()) as T;
     },
-    stop: () => new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill();
-    }),
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill();
+      }),
   };
 }
 
@@ -153,19 +183,31 @@ export async function guestFrame(page: Page, file: 'chat.html' | 'console.html')
 }
 
 /** Opens the game page of a running shell and waits for both guest pages. */
-export async function openGame(browser: Browser, shell: ShellRun, viewport = { width: 1280, height: 720 }): Promise<GameSession> {
+export async function openGame(
+  browser: Browser,
+  shell: ShellRun,
+  viewport = { width: 1280, height: 720 },
+): Promise<GameSession> {
   const context = await shell.newContext(browser, { viewport });
   const page = await context.newPage();
   await page.goto(shell.url);
   const [chat, consoleFrame] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
   return {
-    shell, context, page, chat, console: consoleFrame,
+    shell,
+    context,
+    page,
+    chat,
+    console: consoleFrame,
     close: () => context.close(),
   };
 }
 
 /** Polls until `probe` gives a value that is not undefined. */
-export async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, ms = 5000): Promise<T> {
+export async function eventually<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  what: string,
+  ms = 5000,
+): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -180,19 +222,23 @@ export async function eventually<T>(probe: () => Promise<T | undefined> | T | un
  * on the call worker's socket carries the page's calls.
  */
 export async function untilGameCallsTakeWorkerRoad(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    let requests = 0;
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
-      requests++;
-      return open.apply(this, args);
-    } as XMLHttpRequest['open'];
-    try {
-      return (window as unknown as { getMainValueA(): unknown }).getMainValueA() === 'main value A' && requests === 0;
-    } finally {
-      XMLHttpRequest.prototype.open = open;
-    }
-  }, undefined, { polling: 20, timeout: 5000 });
+  await page.waitForFunction(
+    () => {
+      let requests = 0;
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+        requests++;
+        return open.apply(this, args);
+      } as XMLHttpRequest['open'];
+      try {
+        return (window as unknown as { getMainValueA(): unknown }).getMainValueA() === 'main value A' && requests === 0;
+      } finally {
+        XMLHttpRequest.prototype.open = open;
+      }
+    },
+    undefined,
+    { polling: 20, timeout: 5000 },
+  );
 }
 
 export interface LiveGame {
@@ -202,7 +248,10 @@ export interface LiveGame {
 }
 
 /** A shell, a browser and the game page open in it, for one suite of browser tests. */
-export async function openLiveGame(viewport?: { width: number; height: number }, start?: ShellStart): Promise<LiveGame> {
+export async function openLiveGame(
+  viewport?: { width: number; height: number },
+  start?: ShellStart,
+): Promise<LiveGame> {
   const shell = await startShell(start);
   const browser = await launchBrowser();
   const session = await openGame(browser, shell, viewport);

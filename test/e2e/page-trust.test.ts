@@ -23,12 +23,13 @@ declare global {
 }
 
 /** Counts the markers that reach a window; a sender posts one after its message, so once it is in, so is the message. */
-const countMarkers = (target: Page | Frame) => target.evaluate(() => {
-  window.markers = 0;
-  window.addEventListener('message', (event) => {
-    if ((event.data as { testMarker?: unknown } | null)?.testMarker) window.markers!++;
+const countMarkers = (target: Page | Frame) =>
+  target.evaluate(() => {
+    window.markers = 0;
+    window.addEventListener('message', (event) => {
+      if ((event.data as { testMarker?: unknown } | null)?.testMarker) window.markers!++;
+    });
   });
-});
 
 const markerCount = (target: Page | Frame) => target.evaluate(() => window.markers ?? 0);
 
@@ -51,17 +52,22 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
     live = await openLiveGame();
     ({ page, chat, console: consoleFrame } = live.session);
     // The game page is cross-origin isolated: another site's page goes into it only when that site agrees to it, as a hostile one would.
-    await live.session.context.route(`${FOREIGN}/**`, (route) => route.fulfill({
-      contentType: 'text/html',
-      headers: { 'cross-origin-embedder-policy': 'require-corp', 'cross-origin-resource-policy': 'cross-origin' },
-      body: '<!doctype html><title>another site</title>',
-    }));
+    await live.session.context.route(`${FOREIGN}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'cross-origin-embedder-policy': 'require-corp', 'cross-origin-resource-policy': 'cross-origin' },
+        body: '<!doctype html><title>another site</title>',
+      }),
+    );
     await Promise.all([countMarkers(page), countMarkers(chat)]);
     await page.evaluate(() => {
       window.hostMessages = [];
       for (const id of ['panelA', 'panelB']) {
-        document.getElementById(id)!.addEventListener('ipc-message', (event) =>
-          window.hostMessages!.push(`${id} ${(event as Event & { channel: string }).channel}`));
+        document
+          .getElementById(id)!
+          .addEventListener('ipc-message', (event) =>
+            window.hostMessages!.push(`${id} ${(event as Event & { channel: string }).channel}`),
+          );
       }
     });
     await page.evaluate((src) => {
@@ -78,21 +84,46 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
 
   describe('a guest page', () => {
     test('takes what its host page posts into it', async () => {
-      await page.evaluate((record) => (document.getElementById('panelA') as HTMLElement & { send(n: string, p: unknown): void })
-        .send('chatInputSet', record), { inputText: 'from the host' });
-      await eventually(async () => ((await chatInput()) === 'from the host' ? true : undefined), 'the host message taken');
+      await page.evaluate(
+        (record) =>
+          (document.getElementById('panelA') as HTMLElement & { send(n: string, p: unknown): void }).send(
+            'chatInputSet',
+            record,
+          ),
+        { inputText: 'from the host' },
+      );
+      await eventually(
+        async () => ((await chatInput()) === 'from the host' ? true : undefined),
+        'the host message taken',
+      );
     });
 
     test.each([
-      ['the other panel page', async () => consoleFrame.evaluate(([forged, marker]) => {
-        const chatWindow = (parent.document.getElementById('panelA')!.shadowRoot!.querySelector('iframe') as HTMLIFrameElement).contentWindow!;
-        chatWindow.postMessage(forged, location.origin);
-        chatWindow.postMessage(marker, location.origin);
-      }, [forgedInput('from the console page'), MARKER] as const)],
-      ['the page itself', async () => chat.evaluate(([forged, marker]) => {
-        window.postMessage(forged, location.origin);
-        window.postMessage(marker, location.origin);
-      }, [forgedInput('from itself'), MARKER] as const)],
+      [
+        'the other panel page',
+        async () =>
+          consoleFrame.evaluate(
+            ([forged, marker]) => {
+              const chatWindow = (
+                parent.document.getElementById('panelA')!.shadowRoot!.querySelector('iframe') as HTMLIFrameElement
+              ).contentWindow!;
+              chatWindow.postMessage(forged, location.origin);
+              chatWindow.postMessage(marker, location.origin);
+            },
+            [forgedInput('from the console page'), MARKER] as const,
+          ),
+      ],
+      [
+        'the page itself',
+        async () =>
+          chat.evaluate(
+            ([forged, marker]) => {
+              window.postMessage(forged, location.origin);
+              window.postMessage(marker, location.origin);
+            },
+            [forgedInput('from itself'), MARKER] as const,
+          ),
+      ],
     ])('ignores a message from %s', async (_sender, post) => {
       const before = await chatInput();
       await postAndSettle(chat, post);
@@ -114,26 +145,50 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
     const hostMessages = () => page.evaluate(() => window.hostMessages!.splice(0));
 
     test('takes what the page in its own frame posts, as its own message only', async () => {
-      await postAndSettle(page, () => chat.evaluate(([message, marker]) => {
-        parent.postMessage(message, location.origin);
-        parent.postMessage(marker, location.origin);
-      }, [TO_HOST, MARKER] as const));
-      await postAndSettle(page, () => consoleFrame.evaluate(([message, marker]) => {
-        parent.postMessage(message, location.origin);
-        parent.postMessage(marker, location.origin);
-      }, [TO_HOST, MARKER] as const));
+      await postAndSettle(page, () =>
+        chat.evaluate(
+          ([message, marker]) => {
+            parent.postMessage(message, location.origin);
+            parent.postMessage(marker, location.origin);
+          },
+          [TO_HOST, MARKER] as const,
+        ),
+      );
+      await postAndSettle(page, () =>
+        consoleFrame.evaluate(
+          ([message, marker]) => {
+            parent.postMessage(message, location.origin);
+            parent.postMessage(marker, location.origin);
+          },
+          [TO_HOST, MARKER] as const,
+        ),
+      );
       expect(await hostMessages()).toEqual(['panelA trustProbe', 'panelB trustProbe']);
     });
 
     test.each([
-      ['the game page itself', () => page.evaluate(([message, marker]) => {
-        window.postMessage(message, location.origin);
-        window.postMessage(marker, location.origin);
-      }, [TO_HOST, MARKER] as const)],
-      ['a frame of another origin in the game page', () => foreignInGame.evaluate(([message, marker]) => {
-        parent.postMessage(message, '*');
-        parent.postMessage(marker, '*');
-      }, [TO_HOST, MARKER] as const)],
+      [
+        'the game page itself',
+        () =>
+          page.evaluate(
+            ([message, marker]) => {
+              window.postMessage(message, location.origin);
+              window.postMessage(marker, location.origin);
+            },
+            [TO_HOST, MARKER] as const,
+          ),
+      ],
+      [
+        'a frame of another origin in the game page',
+        () =>
+          foreignInGame.evaluate(
+            ([message, marker]) => {
+              parent.postMessage(message, '*');
+              parent.postMessage(marker, '*');
+            },
+            [TO_HOST, MARKER] as const,
+          ),
+      ],
     ])('ignores a message from %s', async (_sender, post) => {
       await postAndSettle(page, post);
       expect(await hostMessages()).toEqual([]);
@@ -142,12 +197,20 @@ describe.skipIf(!CHROMIUM)('the pages take posted messages only from their own f
     // Last: the chat page is gone afterwards.
     test('ignores its own frame once that frame shows a page of another origin', async () => {
       await chat.evaluate((src) => void (location.href = src), `${FOREIGN}/in-panel.html`);
-      const away = await eventually(() => page.frames().find((f) => f.url().startsWith(`${FOREIGN}/in-panel`)), 'the panel frame away');
+      const away = await eventually(
+        () => page.frames().find((f) => f.url().startsWith(`${FOREIGN}/in-panel`)),
+        'the panel frame away',
+      );
       await away.waitForLoadState('load');
-      await postAndSettle(page, () => away.evaluate(([message, marker]) => {
-        parent.postMessage(message, '*');
-        parent.postMessage(marker, '*');
-      }, [TO_HOST, MARKER] as const));
+      await postAndSettle(page, () =>
+        away.evaluate(
+          ([message, marker]) => {
+            parent.postMessage(message, '*');
+            parent.postMessage(marker, '*');
+          },
+          [TO_HOST, MARKER] as const,
+        ),
+      );
       expect(await hostMessages()).toEqual([]);
     });
   });

@@ -12,7 +12,16 @@ import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import {
-  CHROMIUM, closeLiveGame, guestFrame, launchBrowser, openLiveGame, eventually, ROOT, startShell, type GameSession, type ShellRun,
+  CHROMIUM,
+  closeLiveGame,
+  guestFrame,
+  launchBrowser,
+  openLiveGame,
+  eventually,
+  ROOT,
+  startShell,
+  type GameSession,
+  type ShellRun,
 } from './harness';
 
 /** The status a raw request gets, with the headers exactly as given (Host too). */
@@ -59,7 +68,10 @@ describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
 
   test('a message goes from the main side to the chat page and a line back', async () => {
     await shell.control('send', { page: 'chat', name: 'chatPrefix', payload: '/g' });
-    await eventually(async () => ((await session.chat.textContent('#chatPrefixLabel')) === '/g' ? true : undefined), 'the prefix');
+    await eventually(
+      async () => ((await session.chat.textContent('#chatPrefixLabel')) === '/g' ? true : undefined),
+      'the prefix',
+    );
 
     await session.chat.fill('#chatInput', 'hello from the chat');
     await session.chat.press('#chatInput', 'Enter');
@@ -129,7 +141,10 @@ describe('local shell over HTTP', () => {
   test('the printed address is the one-time address of the launch secret, and it opens once', async () => {
     expect(shell.openUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=[\w-]{43}$/);
     expect((await fetch(shell.openUrl, { redirect: 'manual' })).status).toBe(403);
-    await eventually(() => (shell.output.join('\n').includes('refused the launch address: it was used already') ? true : undefined), 'the warning');
+    await eventually(
+      () => (shell.output.join('\n').includes('refused the launch address: it was used already') ? true : undefined),
+      'the warning',
+    );
     expect(shell.output.join('\n')).not.toContain(shell.cookie.split('=')[1]);
   });
 
@@ -153,15 +168,18 @@ describe('local shell over HTTP', () => {
     test.each(routes)('%s of our own page is answered', async (_route, ask, status) => {
       expect(await ask(own())).toBe(status);
     });
-    test.each(routes.flatMap(([route, ask, status]) => faults.map(([fault, change]) => [route, fault, ask, change, status] as const)))(
-      '%s with %s is refused', async (route, fault, ask, change, status) => {
-        // A navigation to a file sends no Origin: that alone is no reason to refuse it.
-        const refused = !(route === 'a file' && fault === 'no Origin');
-        expect(await ask(change(own()))).toBe(refused ? 403 : status);
-      });
+    test.each(
+      routes.flatMap(([route, ask, status]) =>
+        faults.map(([fault, change]) => [route, fault, ask, change, status] as const),
+      ),
+    )('%s with %s is refused', async (route, fault, ask, change, status) => {
+      // A navigation to a file sends no Origin: that alone is no reason to refuse it.
+      const refused = !(route === 'a file' && fault === 'no Origin');
+      expect(await ask(change(own()))).toBe(refused ? 403 : status);
+    });
   });
 
-  test('page text in the shell\'s own warnings cannot start a line of its own', async () => {
+  test("page text in the shell's own warnings cannot start a line of its own", async () => {
     const call = { root: 'global', path: ['mainShared', 'x\nshell: forged line\u001b[2K'], op: 'get' };
     await shell.fetch('/__shell/call', { method: 'POST', body: JSON.stringify(call) });
     const lines = shell.output.join('').split('\n');
@@ -172,7 +190,9 @@ describe('local shell over HTTP', () => {
   test('a malformed remote call or message is refused and the shell keeps serving', async () => {
     const garbage = await shell.fetch('/__shell/call', { method: 'POST', body: '{not json' });
     expect(await garbage.json()).toEqual({ ok: false, error: 'a remote call must be a JSON record' });
-    const socket = new WebSocket(`${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`, { headers: { cookie: shell.cookie, origin: shell.origin } });
+    const socket = new WebSocket(`${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`, {
+      headers: { cookie: shell.cookie, origin: shell.origin },
+    });
     await new Promise((done) => socket.once('open', done));
     socket.send('not json');
     socket.send(JSON.stringify({ kind: 'message', name: '<script>' }));
@@ -238,11 +258,12 @@ describe.skipIf(!CHROMIUM)('the launch secret in Chromium', () => {
     expect(await page.evaluate(call)).toEqual([200, '']);
     expect(await chat.evaluate(call)).toEqual([200, '']);
     expect(await page.evaluate(() => typeof window.standInGame?.callsOf)).toBe('function');
-    const socketOpens = () => new Promise((done) => {
-      const socket = new globalThis.WebSocket(`ws://${location.host}/__shell/socket?page=console`);
-      socket.onopen = () => done(true);
-      socket.onerror = () => done(false);
-    });
+    const socketOpens = () =>
+      new Promise((done) => {
+        const socket = new globalThis.WebSocket(`ws://${location.host}/__shell/socket?page=console`);
+        socket.onopen = () => done(true);
+        socket.onerror = () => done(false);
+      });
     expect(await chat.evaluate(socketOpens)).toBe(true);
     const cookie = (await context.cookies()).find((c) => c.name.startsWith('tavelin-launch-'));
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
@@ -264,17 +285,29 @@ describe('a window that cannot open', () => {
     const fake = join(dir, 'chromium');
     writeFileSync(fake, `#!/bin/sh\necho "$@" > "${dir}/args"\n${script}\n`);
     chmodSync(fake, 0o755);
-    const child = spawn(process.execPath, [
-      join(ROOT, 'dist', 'shell.js'), join(ROOT, 'app'), '--no-demo', '--chromium', fake, '--settings', join(dir, 'settings.json'),
-    ], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'dist', 'shell.js'),
+        join(ROOT, 'app'),
+        '--no-demo',
+        '--chromium',
+        fake,
+        '--settings',
+        join(dir, 'settings.json'),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise<number | null>((done) => child.once('exit', done));
     return { code, stderr, args: readFileSync(join(dir, 'args'), 'utf8') };
   }
 
-  test('ends the launcher with a failure that gives Chromium\'s status and last lines', async () => {
-    const run = await launchWith('echo "early noise" >&2; echo "Missing X server or \\$DISPLAY" >&2; echo "The platform failed to initialize.  Exiting." >&2; exit 1');
+  test("ends the launcher with a failure that gives Chromium's status and last lines", async () => {
+    const run = await launchWith(
+      'echo "early noise" >&2; echo "Missing X server or \\$DISPLAY" >&2; echo "The platform failed to initialize.  Exiting." >&2; exit 1',
+    );
     expect(run.code).not.toBe(0);
     expect(run.stderr).toContain('the window ended in failure: Chromium exited with status 1');
     expect(run.stderr).toContain('chromium: Missing X server or $DISPLAY');

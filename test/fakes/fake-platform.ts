@@ -3,7 +3,13 @@
 
 import posix from 'path-browserify';
 import type {
-  ChannelEvent, FindInPage, GuestPageElement, KeyBinder, MessageHandler, PagePlatform, ShellWindow,
+  ChannelEvent,
+  FindInPage,
+  GuestPageElement,
+  KeyBinder,
+  MessageHandler,
+  PagePlatform,
+  ShellWindow,
 } from '../../src/platform/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
 import type { GameMember, MainShared } from '../../src/protocol/shared';
@@ -71,7 +77,10 @@ export interface FakeOptions {
   embedded?: boolean;
 }
 
-export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unknown>> implements PagePlatform<In, Out> {
+export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unknown>> implements PagePlatform<
+  In,
+  Out
+> {
   /** Messages the page sent to the main side, in order. */
   readonly sent: Sent[] = [];
   /** Messages the page sent to its host page. */
@@ -175,7 +184,8 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
 
   fileSystem() {
     return {
-      existsSync: (path: string) => this.files.has(path) || [...this.files.keys()].some((f) => f.startsWith(`${path}/`)),
+      existsSync: (path: string) =>
+        this.files.has(path) || [...this.files.keys()].some((f) => f.startsWith(`${path}/`)),
       readFileSync: (path: string, encoding: string) => {
         if (encoding !== 'utf8' && encoding !== 'utf-8') throw new Error(`unknown encoding ${encoding}`);
         const text = this.files.get(path);
@@ -203,22 +213,39 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
 
   /** The shared object, recording every call; answers come from `answers` or a plain default. */
   mainShared(): MainShared {
-    const op = (path: string, fallback: (...args: unknown[]) => unknown) => (...args: unknown[]) => {
-      this.mainCalls.push({ path, args });
-      const answer = this.answers.get(path);
-      if (typeof answer === 'function') return answer(...args);
-      return this.answers.has(path) ? answer : fallback(...args);
-    };
+    const op =
+      (path: string, fallback: (...args: unknown[]) => unknown) =>
+      (...args: unknown[]) => {
+        this.mainCalls.push({ path, args });
+        const answer = this.answers.get(path);
+        if (typeof answer === 'function') return answer(...args);
+        return this.answers.has(path) ? answer : fallback(...args);
+      };
     const member = <T>(name: string, ops: Record<string, (...args: unknown[]) => unknown>): T =>
       Object.fromEntries(Object.entries(ops).map(([k, f]) => [k, op(`${name}.${k}`, f)])) as T;
     const none = () => undefined;
     // Every operation the game reaches on the main side answers nothing unless a test sets an answer.
     const game = {
-      onGameNoticeA: none, onGameNoticeB: none, onGameNoticeC: none, onGameNoticeD: none, onGameNoticeE: none,
-      acceptValueA: none, acceptValueB: none, acceptValuePair: none, acceptSevenValues: none, acceptTextAndValue: none,
-      acceptStatusRecord: none, acceptValueC: none, acceptTextA: none, acceptTextB: none,
-      queryMainValueA: none, queryMainValueB: none, queryForText: none, queryForValue: none,
-      convertSettingValue: none, querySharedValue: none,
+      onGameNoticeA: none,
+      onGameNoticeB: none,
+      onGameNoticeC: none,
+      onGameNoticeD: none,
+      onGameNoticeE: none,
+      acceptValueA: none,
+      acceptValueB: none,
+      acceptValuePair: none,
+      acceptSevenValues: none,
+      acceptTextAndValue: none,
+      acceptStatusRecord: none,
+      acceptValueC: none,
+      acceptTextA: none,
+      acceptTextB: none,
+      queryMainValueA: none,
+      queryMainValueB: none,
+      queryForText: none,
+      queryForValue: none,
+      convertSettingValue: none,
+      querySharedValue: none,
     } satisfies Record<keyof GameMember, () => undefined>;
     const fake = this;
     return {
@@ -229,13 +256,16 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
       text: member('text', {
         convertGameText: (text) => String(text),
         // Converts each text as `convertGameText` does, by its answer when one is set, without recording a call of it.
-        convertGameTexts: (texts) => (texts as unknown[]).map((text) => {
-          const answer = this.answers.get('text.convertGameText');
-          return typeof answer === 'function' ? answer(text) : String(text);
-        }),
+        convertGameTexts: (texts) =>
+          (texts as unknown[]).map((text) => {
+            const answer = this.answers.get('text.convertGameText');
+            return typeof answer === 'function' ? answer(text) : String(text);
+          }),
         darkModeColour: (colour) => `dark(${String(colour)})`,
       }),
-      keys: member('keys', { keyCodeFor: (code) => (typeof code === 'string' && /^Key[A-Z]$/.test(code) ? code.charCodeAt(3) : 0) }),
+      keys: member('keys', {
+        keyCodeFor: (code) => (typeof code === 'string' && /^Key[A-Z]$/.test(code) ? code.charCodeAt(3) : 0),
+      }),
       log: member('log', { forwardLogLine: none }),
       lifecycle: member('lifecycle', { notifyGameWindowReady: none }),
       game: member('game', game),

@@ -62,7 +62,12 @@ beforeAll(async () => {
   preloaderJs = join(work, 'preloader.js');
   harnessJs = join(work, 'harness.cjs');
   const node = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' } as const;
-  await build({ ...node, entryPoints: [join(root, 'src/startup/preloader.ts')], external: ['bytenode'], outfile: preloaderJs });
+  await build({
+    ...node,
+    entryPoints: [join(root, 'src/startup/preloader.ts')],
+    external: ['bytenode'],
+    outfile: preloaderJs,
+  });
   await build({ ...node, stdin: { contents: harnessSource, loader: 'ts', resolveDir: root }, outfile: harnessJs });
 
   // A .jsc only loads in the runtime that compiled it: compile with this one.
@@ -71,7 +76,12 @@ beforeAll(async () => {
   writeFileSync(markerJs, "console.log('loaded compiled');\n");
   const compile = spawnSync(
     process.execPath,
-    ['-e', "require('bytenode').compileFile({ filename: process.argv[1], output: process.argv[2] })", markerJs, compiledMarker],
+    [
+      '-e',
+      "require('bytenode').compileFile({ filename: process.argv[1], output: process.argv[2] })",
+      markerJs,
+      compiledMarker,
+    ],
     { env: childEnv, encoding: 'utf8' },
   );
   expect(compile.stderr).toBe('');
@@ -112,15 +122,26 @@ const takesCompiled = ['exists main.jsc', 'load bytenode', 'load main.jsc'];
 test.each([
   {
     name: 'both forms in a development run: the compiled form wins, the source form is never tested',
-    compiled: 'bytecode', withSource: true, mode: 'dev', stdout: 'loaded compiled\n', trace: takesCompiled,
+    compiled: 'bytecode',
+    withSource: true,
+    mode: 'dev',
+    stdout: 'loaded compiled\n',
+    trace: takesCompiled,
   },
   {
     name: 'the compiled form in a packaged run',
-    compiled: 'bytecode', withSource: false, mode: 'packaged', stdout: 'loaded compiled\n', trace: takesCompiled,
+    compiled: 'bytecode',
+    withSource: false,
+    mode: 'packaged',
+    stdout: 'loaded compiled\n',
+    trace: takesCompiled,
   },
   {
     name: 'only the source form in a development run: the source form loads',
-    compiled: 'none', withSource: true, mode: 'dev', stdout: 'loaded source\n',
+    compiled: 'none',
+    withSource: true,
+    mode: 'dev',
+    stdout: 'loaded source\n',
     trace: ['exists main.jsc', 'flag', 'exists main.js', 'load main.js'],
   },
 ] as const)('$name', ({ compiled, withSource, mode, stdout, trace }) => {
@@ -134,15 +155,21 @@ test.each([
 test.each([
   {
     name: 'only the source form in a packaged run',
-    withSource: true, mode: 'packaged', trace: ['exists main.jsc', 'flag', 'exit 666'],
+    withSource: true,
+    mode: 'packaged',
+    trace: ['exists main.jsc', 'flag', 'exit 666'],
   },
   {
     name: 'neither form in a packaged run',
-    withSource: false, mode: 'packaged', trace: ['exists main.jsc', 'flag', 'exit 666'],
+    withSource: false,
+    mode: 'packaged',
+    trace: ['exists main.jsc', 'flag', 'exit 666'],
   },
   {
     name: 'neither form in a development run',
-    withSource: false, mode: 'dev', trace: ['exists main.jsc', 'flag', 'exists main.js', 'exit 666'],
+    withSource: false,
+    mode: 'dev',
+    trace: ['exists main.jsc', 'flag', 'exists main.js', 'exit 666'],
   },
 ] as const)('$name: ends silently with 666', ({ withSource, mode, trace }) => {
   const child = run('none', withSource, mode);

@@ -24,10 +24,7 @@ export const CALL_WORKER_URL = `${CLIENT_URL_DIR}js/call-worker.js`;
 export type RemoteRoot = 'global' | 'app' | 'fs' | 'shell';
 
 /** The shape of a published object as a page sees it. */
-export type Shape =
-  | { kind: 'function' }
-  | { kind: 'value' }
-  | { kind: 'object'; members: Record<string, Shape> };
+export type Shape = { kind: 'function' } | { kind: 'value' } | { kind: 'object'; members: Record<string, Shape> };
 
 export interface CallRequest {
   root: RemoteRoot;

@@ -4,8 +4,23 @@
 // word while this worker sends the request and writes the answer back.
 
 import {
-  ANSWER, ANSWER_TAKEN, CALL_ID, callBuffer, FAILED, ID_BYTES, LENGTH, NOT_SENT, OPEN, REPLACED, REQUEST, REQUEST_TAKEN, SENT, STATE,
-  TOTAL, type CallBuffer, type CallWorkerStart,
+  ANSWER,
+  ANSWER_TAKEN,
+  CALL_ID,
+  callBuffer,
+  FAILED,
+  ID_BYTES,
+  LENGTH,
+  NOT_SENT,
+  OPEN,
+  REPLACED,
+  REQUEST,
+  REQUEST_TAKEN,
+  SENT,
+  STATE,
+  TOTAL,
+  type CallBuffer,
+  type CallWorkerStart,
 } from '../local-wire/shared-call-buffer';
 import { REPLACED_CLOSE_CODE } from '../local-wire/wire';
 
@@ -15,8 +30,11 @@ interface Waiting {
   failed(error: string): void;
 }
 
-type WaitAsync = (array: Int32Array, index: number, value: number) =>
-  { async: false; value: string } | { async: true; value: Promise<string> };
+type WaitAsync = (
+  array: Int32Array,
+  index: number,
+  value: number,
+) => { async: false; value: string } | { async: true; value: Promise<string> };
 const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
 
 /** Resolves once the state word is `wanted`, without holding the worker's thread. */

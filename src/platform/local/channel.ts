@@ -30,8 +30,13 @@ export function isGuestFrameMessage(data: unknown): data is GuestFrameMessage {
 
 export function isHostFrameMessage(data: unknown): data is HostFrameMessage {
   const m = data as Partial<HostFrameMessage> | null;
-  return typeof m === 'object' && m !== null && m.kind === 'to-host'
-    && typeof m.channel === 'string' && Array.isArray(m.args);
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.kind === 'to-host' &&
+    typeof m.channel === 'string' &&
+    Array.isArray(m.args)
+  );
 }
 
 /** Injects a key into the page as if typed there: it goes to the focused element. */
@@ -68,7 +73,8 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean, order: P
   socket.addEventListener('message', (event) => {
     for (const frame of JSON.parse(String(event.data)) as ShellPacket) {
       if (frame.kind === 'message') handle(() => dispatch(FROM_MAIN, frame.name, frame.payload));
-      else if (frame.kind === 'messages') for (const payload of frame.payloads) handle(() => dispatch(FROM_MAIN, frame.name, payload));
+      else if (frame.kind === 'messages')
+        for (const payload of frame.payloads) handle(() => dispatch(FROM_MAIN, frame.name, payload));
       else if (frame.kind === 'input') handle(() => injectKey(frame.key));
     }
   });

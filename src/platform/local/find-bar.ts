@@ -17,8 +17,9 @@ export function createFindBar(): FindInPage {
     const form = document.createElement('form');
     form.id = FIND_BAR_ID;
     form.setAttribute('role', 'search');
-    form.style.cssText = 'position:fixed;top:4px;right:4px;z-index:2147483647;display:flex;gap:4px;'
-      + 'padding:4px;background:#2b2b2b;border:1px solid #555;border-radius:4px;font:12px sans-serif';
+    form.style.cssText =
+      'position:fixed;top:4px;right:4px;z-index:2147483647;display:flex;gap:4px;' +
+      'padding:4px;background:#2b2b2b;border:1px solid #555;border-radius:4px;font:12px sans-serif';
     field = document.createElement('input');
     field.type = 'search';
     field.placeholder = 'Find in page';

@@ -49,9 +49,13 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
     // The element's focus event has one source, the frame's window (see
     // `watchFocus`). Chromium's own focus event of the frame reaches this
     // element's listeners only when code focuses it, so it is kept from them.
-    this.addEventListener('focus', (event) => {
-      if (event.isTrusted) event.stopImmediatePropagation();
-    }, { capture: true });
+    this.addEventListener(
+      'focus',
+      (event) => {
+        if (event.isTrusted) event.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
     window.addEventListener('message', (event) => {
       if (!isPostedBy(event, this.frame.contentWindow, location.origin)) return;
       if (!isHostFrameMessage(event.data)) return;
@@ -125,7 +129,9 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
    */
   private watchFocus(): void {
     // Only while the page inside is on our origin; its window is not ours to watch otherwise.
-    this.frame.contentDocument?.defaultView?.addEventListener('focus', () => this.dispatchEvent(new FocusEvent('focus')));
+    this.frame.contentDocument?.defaultView?.addEventListener('focus', () =>
+      this.dispatchEvent(new FocusEvent('focus')),
+    );
   }
 
   private applyZoom(): void {
@@ -144,6 +150,8 @@ export function guestGranted(): boolean {
   // The element lives in the host page's realm, so its classes are not ours to test against.
   const root = frame?.getRootNode() as (Node & { host?: Element }) | undefined;
   const host = root && 'host' in root ? root.host : undefined;
-  return host?.localName === GUEST_PAGE_TAG
-    && (host.getAttribute(FACILITIES_ATTRIBUTE) ?? '').split(/\s+/).includes(SHELL_FACILITIES);
+  return (
+    host?.localName === GUEST_PAGE_TAG &&
+    (host.getAttribute(FACILITIES_ATTRIBUTE) ?? '').split(/\s+/).includes(SHELL_FACILITIES)
+  );
 }

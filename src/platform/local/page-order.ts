@@ -38,6 +38,8 @@ export class PageOrder {
   /** The order of a call made now; the waiting frames go with it. */
   forCall(): CallOrder {
     const before = this.waiting?.splice(0) ?? [];
-    return before.length ? { instance: this.instance, after: this.sent, before } : { instance: this.instance, after: this.sent };
+    return before.length
+      ? { instance: this.instance, after: this.sent, before }
+      : { instance: this.instance, after: this.sent };
   }
 }

@@ -31,7 +31,9 @@ function pageWindow(): ShellWindow {
     setFullScreen: (on) => {
       const change = on
         ? top.document.documentElement.requestFullscreen()
-        : top.document.fullscreenElement ? top.document.exitFullscreen() : Promise.resolve();
+        : top.document.fullscreenElement
+          ? top.document.exitFullscreen()
+          : Promise.resolve();
       // A refusal (no user gesture) leaves the window as it is.
       change.catch(() => undefined);
     },

@@ -7,8 +7,23 @@
 
 import type { PageRole } from '../../protocol/messages';
 import {
-  ANSWER, ANSWER_TAKEN, CALL_ID, callBuffer, FAILED, IDLE, LENGTH, NOT_SENT, OPEN, REPLACED, REQUEST, REQUEST_TAKEN, SENT, STATE,
-  TOTAL, type CallBuffer, type CallWorkerStart,
+  ANSWER,
+  ANSWER_TAKEN,
+  CALL_ID,
+  callBuffer,
+  FAILED,
+  IDLE,
+  LENGTH,
+  NOT_SENT,
+  OPEN,
+  REPLACED,
+  REQUEST,
+  REQUEST_TAKEN,
+  SENT,
+  STATE,
+  TOTAL,
+  type CallBuffer,
+  type CallWorkerStart,
 } from '../local-wire/shared-call-buffer';
 import { CALL_SOCKET_PATH, CALL_WORKER_URL, socketUrl } from '../local-wire/wire';
 
@@ -37,7 +52,9 @@ export interface SharedCallRoad {
 
 /** Whether this page may share memory with a worker at all. */
 export function canShareMemory(): boolean {
-  return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function' && typeof Worker === 'function';
+  return (
+    globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function' && typeof Worker === 'function'
+  );
 }
 
 /** Spins until the state word leaves the worker's states; throws after the limit. */
@@ -65,7 +82,10 @@ function part({ control, data }: CallBuffer): Uint8Array {
 export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   const buffer = callBuffer();
   const worker = new Worker(CALL_WORKER_URL);
-  const start: CallWorkerStart = { buffer: buffer.shared, socketUrl: socketUrl(location.origin, role, undefined, CALL_SOCKET_PATH) };
+  const start: CallWorkerStart = {
+    buffer: buffer.shared,
+    socketUrl: socketUrl(location.origin, role, undefined, CALL_SOCKET_PATH),
+  };
   worker.postMessage(start);
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();

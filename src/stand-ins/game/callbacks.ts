@@ -5,7 +5,17 @@
 import type { GameCallbacks } from '../../protocol/game-contract';
 
 const CHANNEL_LABELS = [
-  'System', 'Local', 'Trade', 'Guild', 'Group', 'Private', 'Alliance', 'Help', 'Events', 'News', 'Combat',
+  'System',
+  'Local',
+  'Trade',
+  'Guild',
+  'Group',
+  'Private',
+  'Alliance',
+  'Help',
+  'Events',
+  'News',
+  'Combat',
 ];
 
 /** The game's text for a key; unknown keys give the key back. */

@@ -17,14 +17,31 @@ const STEPS: readonly Step[] = [
   ['addChatLine', 'Welcome to <b>Tavelin</b>.', '#e0c060', 1, 0, '[12:00] '],
   ['addChatLine', 'Anyone for the northern caves?', '#9fd3ff', 2, 1, '[12:01] '],
   ['addChatLine', 'Selling <i>iron ore</i>, ask me.', '#a0e0a0', 3, 2, '[12:01] '],
-  ['addChatLine', '<a href="asfunction:onLink,player,7,Arven">Arven</a>: guild meeting tonight at the hall.', '#ffa0ff', 4, 3, '[12:02] '],
+  [
+    'addChatLine',
+    '<a href="asfunction:onLink,player,7,Arven">Arven</a>: guild meeting tonight at the hall.',
+    '#ffa0ff',
+    4,
+    3,
+    '[12:02] ',
+  ],
   ['addChatLine', 'Your group is ready.', '#ff8080', 5, 4, '[12:03] '],
   ['addConsoleLine', 'Connected to the world server.', 0, null],
   ['addConsoleLine', 'Type /help for a list of commands.', 1, null],
-  ['addConsoleLine', '', 0, {
-    caption: 'Online friends', headers: ['Name', 'Level', 'Where'],
-    rows: [['Arven', '31', 'Orrel'], ['Sela', '27', 'Northern caves']], footer: '2 online',
-  }],
+  [
+    'addConsoleLine',
+    '',
+    0,
+    {
+      caption: 'Online friends',
+      headers: ['Name', 'Level', 'Where'],
+      rows: [
+        ['Arven', '31', 'Orrel'],
+        ['Sela', '27', 'Northern caves'],
+      ],
+      footer: '2 online',
+    },
+  ],
   ['setConsolePrompt', { promptText: 'Arven' }],
 ];
 

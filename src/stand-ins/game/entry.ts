@@ -52,9 +52,10 @@ if (game) {
   // Without the plugin the object shows its fallback content: a placeholder scene.
   const scene = document.createElement('div');
   scene.id = 'standInScene';
-  scene.style.cssText = 'width:100%;height:100%;display:flex;flex-direction:column;align-items:center;'
-    + 'justify-content:center;gap:8px;background:radial-gradient(circle at 50% 40%,#4d6b3a,#1d2614 70%);'
-    + 'color:#f3e7c4;font:bold 28px serif;text-shadow:0 2px 4px #000;user-select:none';
+  scene.style.cssText =
+    'width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
+    'justify-content:center;gap:8px;background:radial-gradient(circle at 50% 40%,#4d6b3a,#1d2614 70%);' +
+    'color:#f3e7c4;font:bold 28px serif;text-shadow:0 2px 4px #000;user-select:none';
   scene.innerHTML = '<div>Tavelin</div><div style="font:14px sans-serif">stand-in game client</div>';
   game.append(scene);
 

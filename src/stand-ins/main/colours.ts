@@ -19,5 +19,11 @@ export function darkModeColour(colour: unknown): string {
   if (lightness >= 128) return text.toLowerCase();
   // Shift every channel up by the same amount: hue kept, lightness mirrored.
   const shift = 255 - max - min;
-  return `#${rgb.map((c) => Math.min(255, c + shift).toString(16).padStart(2, '0')).join('')}`;
+  return `#${rgb
+    .map((c) =>
+      Math.min(255, c + shift)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }

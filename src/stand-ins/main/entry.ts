@@ -38,14 +38,23 @@ host.onMessage((message) => {
   }
 });
 
-interface SendOrder { page: PageRole; name: string; payload?: unknown }
+interface SendOrder {
+  page: PageRole;
+  name: string;
+  payload?: unknown;
+}
 /** The control surface sends whatever a test names; the pages drop what they do not know. */
 const sendAny = host.send.bind(host) as (role: PageRole, name: string, payload?: unknown) => void;
-interface FlagOrder { sharedFlagA?: unknown; sharedFlagB?: unknown; windowOptionSuppressed?: unknown }
+interface FlagOrder {
+  sharedFlagA?: unknown;
+  sharedFlagB?: unknown;
+  windowOptionSuppressed?: unknown;
+}
 
 host.addControl('send', (body) => {
   const { page, name, payload } = (body ?? {}) as Partial<SendOrder>;
-  if (!PAGE_ROLES.includes(page as PageRole) || typeof name !== 'string') throw new Error('send takes {page, name, payload}');
+  if (!PAGE_ROLES.includes(page as PageRole) || typeof name !== 'string')
+    throw new Error('send takes {page, name, payload}');
   sendAny(page as PageRole, name, payload);
   return true;
 });

@@ -107,7 +107,9 @@ export function withFileLock<T>(lock: string, action: () => T, waitMs = LOCK_WAI
   try {
     acquire(lock, mine, waitMs);
   } catch (error) {
-    throw error instanceof FileLockError ? error : new FileLockError(`the lock ${lock} could not be taken: ${(error as Error).message}`);
+    throw error instanceof FileLockError
+      ? error
+      : new FileLockError(`the lock ${lock} could not be taken: ${(error as Error).message}`);
   }
   try {
     return action();
@@ -124,13 +126,16 @@ function acquire(lock: string, mine: string, waitMs: number): void {
     const held = inspect(lock);
     if (!held) continue;
     const owner = ownerOf(held.text);
-    const stale = owner === undefined ? held.ageMs > LOCK_UNFILLED_MS : held.ageMs > LOCK_STALE_MS || !isProcessAlive(owner);
+    const stale =
+      owner === undefined ? held.ageMs > LOCK_UNFILLED_MS : held.ageMs > LOCK_STALE_MS || !isProcessAlive(owner);
     if (stale) {
       removeIfUnchanged(lock, held.text);
       continue;
     }
     if (performance.now() >= deadline) {
-      throw new FileLockError(`${lock} is held by ${owner === undefined ? 'another process' : `process ${owner}`} for more than ${waitMs} ms`);
+      throw new FileLockError(
+        `${lock} is held by ${owner === undefined ? 'another process' : `process ${owner}`} for more than ${waitMs} ms`,
+      );
     }
     sleep(RETRY_MS);
   }

@@ -9,7 +9,18 @@
 // file keeps its keys, and the new state reaches memory only once it is
 // durably in place.
 
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { FileLockError, isProcessAlive, withFileLock } from './file-lock';
 
@@ -143,7 +154,10 @@ export class SettingsStore {
   /** Why writes are refused for this run, when the file could not be read at start. */
   private readonly readOnlyReason: string | undefined;
 
-  constructor(private readonly file: string, private readonly warn: (text: string) => void) {
+  constructor(
+    private readonly file: string,
+    private readonly warn: (text: string) => void,
+  ) {
     let found: Found;
     try {
       found = readSettingsFile(file);
@@ -154,7 +168,9 @@ export class SettingsStore {
       return;
     }
     if (found.kind === 'corrupt') {
-      warn(`the settings file ${file} is not a JSON record; starting with no settings (it is kept aside at the first change)`);
+      warn(
+        `the settings file ${file} is not a JSON record; starting with no settings (it is kept aside at the first change)`,
+      );
     }
     this.values = found.kind === 'values' ? found.values : nullRecord();
     this.removeLeftovers();
@@ -172,7 +188,9 @@ export class SettingsStore {
         for (const leftover of leftoverTemporaries(this.file)) rmSync(leftover, { force: true });
       });
     } catch (error) {
-      this.warn(`could not remove the temporary files a stopped launcher left beside ${this.file} (${(error as Error).message})`);
+      this.warn(
+        `could not remove the temporary files a stopped launcher left beside ${this.file} (${(error as Error).message})`,
+      );
     }
   }
 
@@ -204,10 +222,14 @@ export class SettingsStore {
     try {
       found = readSettingsFile(this.file);
     } catch (error) {
-      throw new SettingsError(`the setting ${key} was not stored: the settings file ${this.file} could not be read (${(error as Error).message})`);
+      throw new SettingsError(
+        `the setting ${key} was not stored: the settings file ${this.file} could not be read (${(error as Error).message})`,
+      );
     }
     // Another launcher's changes on disk are kept; a damaged file gives way to what this run knows.
-    const next = nullRecord(found.kind === 'values' ? found.values : found.kind === 'corrupt' ? this.values : undefined);
+    const next = nullRecord(
+      found.kind === 'values' ? found.values : found.kind === 'corrupt' ? this.values : undefined,
+    );
     if (value === undefined) delete next[key];
     else next[key] = value;
     const text = `${JSON.stringify(next, null, 2)}\n`;

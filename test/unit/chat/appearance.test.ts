@@ -14,8 +14,10 @@ const wheel = (deltaY: number, init: WheelEventInit = {}) =>
 describe('chat appearance', () => {
   let chat: TestChatPage;
   const sizes = () => [chat.paneA.style.fontSize, chat.paneB.style.fontSize];
-  const writes = (key: string) => chat.platform.mainCalls
-    .filter((c) => c.path === 'settings.writeSetting' && c.args[0] === key).map((c) => c.args[1]);
+  const writes = (key: string) =>
+    chat.platform.mainCalls
+      .filter((c) => c.path === 'settings.writeSetting' && c.args[0] === key)
+      .map((c) => c.args[1]);
 
   beforeEach(() => {
     chat = startTestChat();
@@ -118,7 +120,11 @@ describe('chat appearance', () => {
     chat.platform.deliver('settingNotice', notice);
     const { layoutFirst, layoutSecond } = chat.page.elements;
     const ruled = document.querySelector<HTMLElement>('.chatLayoutClass')!;
-    expect([layoutFirst.style.order, layoutSecond.style.order, ruled.style.borderTopWidth, ruled.style.borderBottomWidth])
-      .toEqual(look);
+    expect([
+      layoutFirst.style.order,
+      layoutSecond.style.order,
+      ruled.style.borderTopWidth,
+      ruled.style.borderBottomWidth,
+    ]).toEqual(look);
   });
 });

@@ -20,7 +20,14 @@ describe('channel filters', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     chat = startTestChat();
-    for (const [type, text] of [[1, 'a1 '], [0, 'a0 '], [2, 'b2 '], [3, 'c3 '], [2, 'd2 '], [7, 'e7 ']] as const) {
+    for (const [type, text] of [
+      [1, 'a1 '],
+      [0, 'a0 '],
+      [2, 'b2 '],
+      [3, 'c3 '],
+      [2, 'd2 '],
+      [7, 'e7 '],
+    ] as const) {
       chat.platform.deliver('chatLine', chatRecord(type, text));
     }
     vi.runAllTimers();
@@ -103,11 +110,12 @@ describe('channel filters', () => {
     expect(lines()).toEqual(['a0 ', 'a1 b2 d2 e7 ']);
   });
 
-  test('the first settings ask once for every button\'s label, in index order, before the redraw; later ones ask nothing', () => {
+  test("the first settings ask once for every button's label, in index order, before the redraw; later ones ask nothing", () => {
     const insertB = vi.spyOn(chat.paneB, 'insertAdjacentHTML');
     settings({});
-    expect(chat.platform.sentNamed('chatLabelRequest'))
-      .toEqual(Array.from({ length: 11 }, (_, i) => ({ context: `channelButton${i}`, langKey: `channelLabel${i}` })));
+    expect(chat.platform.sentNamed('chatLabelRequest')).toEqual(
+      Array.from({ length: 11 }, (_, i) => ({ context: `channelButton${i}`, langKey: `channelLabel${i}` })),
+    );
     expect(insertB).not.toHaveBeenCalled();
     settings({ showTimestamps: false });
     expect(chat.platform.sentNamed('chatLabelRequest')).toHaveLength(11);
@@ -136,8 +144,9 @@ describe('channel buttons missing from the page', () => {
   test('with buttons 4 and 7 missing nine labels are asked for, and the others work as usual', () => {
     const chat = startTestChat({}, markupWithoutButtons(4, 7));
     chat.platform.deliver('chatSettings', { channelFlags: allOnBut(5) });
-    expect(chat.platform.sentNamed('chatLabelRequest').map((r) => (r as { context: string }).context))
-      .toEqual([0, 1, 2, 3, 5, 6, 8, 9, 10].map((i) => `channelButton${i}`));
+    expect(chat.platform.sentNamed('chatLabelRequest').map((r) => (r as { context: string }).context)).toEqual(
+      [0, 1, 2, 3, 5, 6, 8, 9, 10].map((i) => `channelButton${i}`),
+    );
     expect(button(5).checked).toBe(false);
   });
 

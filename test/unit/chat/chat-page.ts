@@ -25,7 +25,9 @@ export interface TestChatPage {
 }
 
 export function startTestChat(
-  options: FakeOptions = {}, markup = BODY, prepare?: (platform: ChatPagePlatform) => void,
+  options: FakeOptions = {},
+  markup = BODY,
+  prepare?: (platform: ChatPagePlatform) => void,
 ): TestChatPage {
   document.title = '';
   document.body.innerHTML = markup;

@@ -17,7 +17,10 @@ describe('chat page commands', () => {
     expect([chat.platform.findOpens, chat.platform.currentWindow.closes]).toEqual([1, 1]);
   });
 
-  test.each([['Guild chat', 'Guild chat'], ['', '']])('setPageTitle(%j) sets the title and completes', async (title, shown) => {
+  test.each([
+    ['Guild chat', 'Guild chat'],
+    ['', ''],
+  ])('setPageTitle(%j) sets the title and completes', async (title, shown) => {
     const done = chat.exports.setPageTitle(title);
     expect(document.title).toBe(shown);
     await expect(done).resolves.toBeUndefined();

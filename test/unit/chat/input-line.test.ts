@@ -4,7 +4,11 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  defaultPrompt, finishedLine, firstOverride, nameLinkPrefix, secondOverride,
+  defaultPrompt,
+  finishedLine,
+  firstOverride,
+  nameLinkPrefix,
+  secondOverride,
 } from '../../../src/chat/input-line';
 import { LINK_PREFIX } from '../../../src/panel-kit/display-markup';
 import { chatRecord, keyDown, startTestChat, type TestChatPage } from './chat-page';
@@ -99,13 +103,17 @@ describe('chat input line', () => {
     chat.input.focus();
     const event = keyDown(key, keyCode, { ctrlKey: true });
     chat.input.dispatchEvent(event);
-    expect(chat.platform.sentNamed('chatPromptKey'))
-      .toEqual([{ keyCode, currentPrompt: prompt, controlKey: true, shiftKey: false }]);
+    expect(chat.platform.sentNamed('chatPromptKey')).toEqual([
+      { keyCode, currentPrompt: prompt, controlKey: true, shiftKey: false },
+    ]);
     expect([event.defaultPrevented, chat.input.value, document.activeElement]).toEqual([true, typed, chat.input]);
   });
 
   test.each([
-    ['a', 65], ['ArrowLeft', 37], ['Home', 36], ['Backspace', 8],
+    ['a', 65],
+    ['ArrowLeft', 37],
+    ['Home', 36],
+    ['Backspace', 8],
   ])('%s is typed as usual and sends nothing', (key, keyCode) => {
     const event = keyDown(key, keyCode);
     chat.input.dispatchEvent(event);
@@ -115,11 +123,16 @@ describe('chat input line', () => {
 
   test('sendPromptKey passes its arguments through unchanged', () => {
     chat.exports.sendPromptKey(77, false, true);
-    expect(chat.platform.sentNamed('chatPromptKey')).toEqual([{ keyCode: 77, currentPrompt: defaultPrompt, controlKey: false, shiftKey: true }]);
+    expect(chat.platform.sentNamed('chatPromptKey')).toEqual([
+      { keyCode: 77, currentPrompt: defaultPrompt, controlKey: false, shiftKey: true },
+    ]);
   });
 
   test('a name link clicked with Shift starts a whisper, replacing what was typed; without Shift its data go out', () => {
-    chat.platform.deliver('chatLine', chatRecord(1, `<a href="${LINK_PREFIX}player,7,abc">abc</a> <a href="${LINK_PREFIX}item,3">item</a>`));
+    chat.platform.deliver(
+      'chatLine',
+      chatRecord(1, `<a href="${LINK_PREFIX}player,7,abc">abc</a> <a href="${LINK_PREFIX}item,3">item</a>`),
+    );
     vi.runAllTimers();
     const [name, item] = chat.paneB.querySelectorAll('[data-link]');
     chat.input.value = 'typed before';

@@ -40,8 +40,10 @@ describe('chat line pipeline', () => {
     chat.platform.deliver('chatSettings', { showTimestamps: true });
     line(chatRecord(3, 'untimed', { timestamp: NO_VALUE_TEXT }));
     vi.runAllTimers();
-    expect(shownLines(chat.paneB)).toBe('<font color="#102030">[12:00] Hi<br><span data-url="https://tavelin.example/">site</span></font>'
-      + '<font color="#102030">untimed</font>');
+    expect(shownLines(chat.paneB)).toBe(
+      '<font color="#102030">[12:00] Hi<br><span data-url="https://tavelin.example/">site</span></font>' +
+        '<font color="#102030">untimed</font>',
+    );
   });
 
   test('the display markup is built once and kept on the record; a redraw does not build it again', () => {
@@ -70,13 +72,17 @@ describe('chat line pipeline', () => {
     line(chatRecord(0, '<font color="#abc">own'));
     line(chatRecord(1, 'plain'));
     vi.runAllTimers();
-    expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>left open</b></font><font color="#102030">closing<i></i></font>'
-      + '<font color="#102030">plain</font>');
+    expect(shownLines(chat.paneB)).toBe(
+      '<font color="#102030"><b>left open</b></font><font color="#102030">closing<i></i></font>' +
+        '<font color="#102030">plain</font>',
+    );
     expect(shownLines(chat.paneA)).toBe('<font color="#102030"><font color="#abc">own</font></font>');
   });
 
   test('lines of an off channel get their safe markup too, once enough of them wait, before any flush', () => {
-    chat.platform.deliver('chatSettings', { channelFlags: [true, true, false, true, true, true, true, true, true, true, true] });
+    chat.platform.deliver('chatSettings', {
+      channelFlags: [true, true, false, true, true, true, true, true, true, true, true],
+    });
     vi.runAllTimers();
     const hidden = Array.from({ length: SANITIZE_BACKLOG }, (_, i) => chatRecord(2, `<b onclick="x">${i}</b>`));
     for (const record of hidden) line(record);
@@ -96,16 +102,19 @@ describe('chat line pipeline', () => {
     ['no styles, an empty text and an empty time text shown', true, { timestamp: '' }],
     ['no styles, an empty text and a time text not shown', false, { timestamp: '[12:00] ' }],
     ['no styles, an empty text and the no-value time', true, { timestamp: NO_VALUE_TEXT }],
-  ])('a record with %s makes an empty line: it arms no timer and adds nothing, and a redraw adds nothing either', (_what, times, extra) => {
-    chat.platform.deliver('chatSettings', { showTimestamps: times });
-    vi.runAllTimers();
-    line(chatRecord(1, '', { ...NO_STYLES, ...extra }));
-    expect(vi.getTimerCount()).toBe(0);
-    chat.platform.deliver('chatSettings', {});
-    expect(vi.getTimerCount()).toBe(0);
-    expect(chat.paneB.childNodes).toHaveLength(0);
-    expect(chat.page.state.chatHistory).toHaveLength(1);
-  });
+  ])(
+    'a record with %s makes an empty line: it arms no timer and adds nothing, and a redraw adds nothing either',
+    (_what, times, extra) => {
+      chat.platform.deliver('chatSettings', { showTimestamps: times });
+      vi.runAllTimers();
+      line(chatRecord(1, '', { ...NO_STYLES, ...extra }));
+      expect(vi.getTimerCount()).toBe(0);
+      chat.platform.deliver('chatSettings', {});
+      expect(vi.getTimerCount()).toBe(0);
+      expect(chat.paneB.childNodes).toHaveLength(0);
+      expect(chat.page.state.chatHistory).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['a time text shown', { timestamp: '[12:00] ' }, '<span>[12:00] </span>'],
@@ -121,11 +130,17 @@ describe('chat line pipeline', () => {
   test('a time text keeps its formatting and is made safe as a line is', () => {
     chat.platform.deliver('chatSettings', { showTimestamps: true });
     line(chatRecord(1, 'hi', { timestamp: '<b>[12:02]</b>&nbsp;' }));
-    line(chatRecord(1, 'ho', { timestamp: '<b onclick="window.hacked=1">[12:03]</b><img src=x onerror="window.hacked=2">&nbsp;' }));
+    line(
+      chatRecord(1, 'ho', {
+        timestamp: '<b onclick="window.hacked=1">[12:03]</b><img src=x onerror="window.hacked=2">&nbsp;',
+      }),
+    );
     line(chatRecord(1, 'hum', { timestamp: 1203 as unknown as string }));
     vi.runAllTimers();
-    expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>[12:02]</b>&nbsp;hi</font>'
-      + '<font color="#102030"><b>[12:03]</b>&nbsp;ho</font><font color="#102030">1203hum</font>');
+    expect(shownLines(chat.paneB)).toBe(
+      '<font color="#102030"><b>[12:02]</b>&nbsp;hi</font>' +
+        '<font color="#102030"><b>[12:03]</b>&nbsp;ho</font><font color="#102030">1203hum</font>',
+    );
   });
 
   /** A record the JSON wire can carry whose `String()` fails: its `toString` is no function. */
@@ -144,7 +159,12 @@ describe('chat line pipeline', () => {
     chat.platform.deliver('chatSettings', {});
     vi.runAllTimers();
     expect(chat.paneB.textContent).toBe('one;numeric style;two;');
-    expect(chat.page.state.chatHistory.map((r) => r.displayMessage)).toEqual(['one;', 'bad channel;', 'numeric style;', 'two;']);
+    expect(chat.page.state.chatHistory.map((r) => r.displayMessage)).toEqual([
+      'one;',
+      'bad channel;',
+      'numeric style;',
+      'two;',
+    ]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });
@@ -161,7 +181,9 @@ describe('chat line pipeline', () => {
   });
 
   test('lines of an off channel, or of a channel with no flag, are kept but not shown', () => {
-    chat.platform.deliver('chatSettings', { channelFlags: [true, true, false, true, true, true, true, true, true, true, true] });
+    chat.platform.deliver('chatSettings', {
+      channelFlags: [true, true, false, true, true, true, true, true, true, true, true],
+    });
     line(chatRecord(2, 'off'));
     line(chatRecord(11, 'no flag'));
     line(chatRecord('x' as unknown as number, 'no flag either'));
@@ -221,10 +243,14 @@ describe('chat line pipeline', () => {
       line(chatRecord(1, '<font color="#aabbcc">a</font>'));
       line(chatRecord(1, `<font color='#aabbcc'>b</font><font color="#123">c</font>`));
       vi.runAllTimers();
-      expect(shownLines(chat.paneB)).toBe('<font color="#e0d0c0"><font color="dark(#aabbcc)">a</font></font>'
-        + '<font color="#e0d0c0"><font color="dark(#aabbcc)">b</font><font color="dark(#123)">c</font></font>');
-      expect(chat.platform.mainCalls.filter((c) => c.path === 'text.darkModeColour').map((c) => c.args))
-        .toEqual([['#aabbcc'], ['#123']]);
+      expect(shownLines(chat.paneB)).toBe(
+        '<font color="#e0d0c0"><font color="dark(#aabbcc)">a</font></font>' +
+          '<font color="#e0d0c0"><font color="dark(#aabbcc)">b</font><font color="dark(#123)">c</font></font>',
+      );
+      expect(chat.platform.mainCalls.filter((c) => c.path === 'text.darkModeColour').map((c) => c.args)).toEqual([
+        ['#aabbcc'],
+        ['#123'],
+      ]);
     });
   });
 });

@@ -8,12 +8,29 @@ import { withMetrics } from '../panel-kit/layout';
 import { chatRecord, shownLines, startTestChat, type TestChatPage } from './chat-page';
 
 const MESSAGES = [
-  'settingNotice', 'chatPrefix', 'textReply', 'chatLine', 'focusInputRequest', 'chatInputAppend', 'chatInputSet',
-  'chatClear', 'panelFocused', 'chatSettings', 'layoutNotice',
+  'settingNotice',
+  'chatPrefix',
+  'textReply',
+  'chatLine',
+  'focusInputRequest',
+  'chatInputAppend',
+  'chatInputSet',
+  'chatClear',
+  'panelFocused',
+  'chatSettings',
+  'layoutNotice',
 ];
 const EXPORTS = [
-  'sendGameFocusRequest', 'sendPanelSetting', 'openFind', 'clearHistory', 'clearPanes', 'setPageTitle',
-  'onChatLinkClick', 'sendChatLine', 'sendPromptKey', 'closeWindow',
+  'sendGameFocusRequest',
+  'sendPanelSetting',
+  'openFind',
+  'clearHistory',
+  'clearPanes',
+  'setPageTitle',
+  'onChatLinkClick',
+  'sendChatLine',
+  'sendPromptKey',
+  'closeWindow',
 ];
 
 describe('chat page start-up', () => {
@@ -81,7 +98,7 @@ describe('chat page start-up', () => {
   });
 });
 
-describe('the page\'s own handlers', () => {
+describe("the page's own handlers", () => {
   let chat: TestChatPage;
   beforeEach(() => {
     vi.useFakeTimers();
@@ -90,9 +107,13 @@ describe('the page\'s own handlers', () => {
   afterEach(() => vi.useRealTimers());
 
   const label = (id: string) => document.getElementById(id)!.nextElementSibling!;
-  test('the answer to the page\'s own label request is written as text beside its button, once', () => {
+  test("the answer to the page's own label request is written as text beside its button, once", () => {
     chat.platform.deliver('chatSettings', {});
-    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: '<img src=x onerror=alert(1)>Guild' });
+    chat.platform.deliver('textReply', {
+      context: 'channelButton3',
+      langKey: 'channelLabel3',
+      text: '<img src=x onerror=alert(1)>Guild',
+    });
     expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
     expect(label('channelButton3').children).toHaveLength(0);
     chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Again' });
@@ -100,10 +121,16 @@ describe('the page\'s own handlers', () => {
   });
 
   test.each([
-    ['an element the page asked nothing for', { context: 'chatSplitPane', langKey: 'channelLabel0', text: 'Fake notice' }],
+    [
+      'an element the page asked nothing for',
+      { context: 'chatSplitPane', langKey: 'channelLabel0', text: 'Fake notice' },
+    ],
     ['the input line', { context: 'chatInput', langKey: 'x', text: 'Fake notice' }],
     ['an unknown id', { context: 'nowhere', langKey: 'channelLabel3', text: 'Fake notice' }],
-    ['a button, with another key than the page asked for', { context: 'channelButton3', langKey: 'channelLabel4', text: 'Fake notice' }],
+    [
+      'a button, with another key than the page asked for',
+      { context: 'channelButton3', langKey: 'channelLabel4', text: 'Fake notice' },
+    ],
     ['a button, with no key', { context: 'channelButton3', text: 'Fake notice' }],
   ])('a label answer for %s is dropped', (_what, reply) => {
     const before = document.body.innerHTML;

@@ -40,7 +40,10 @@ class StrictMainPlatform extends FakePlatform<ConsolePageMessages, MainMessageMa
 
 export function startTestConsole(options: FakeOptions = {}, main: 'stand-in' | 'strict' = 'stand-in'): TestConsolePage {
   loadConsoleMarkup();
-  const platform = main === 'strict' ? new StrictMainPlatform(options) : new FakePlatform<ConsolePageMessages, MainMessageMap>(options);
+  const platform =
+    main === 'strict'
+      ? new StrictMainPlatform(options)
+      : new FakePlatform<ConsolePageMessages, MainMessageMap>(options);
   const state = consoleStartup(platform);
   return {
     platform,

@@ -55,7 +55,14 @@ describe('console input line', () => {
   });
 
   test.each([
-    ['PageUp', 33], ['PageDown', 34], ['ArrowLeft', 37], ['ArrowRight', 39], ['Home', 36], ['End', 35], ['Backspace', 8], ['k', 75],
+    ['PageUp', 33],
+    ['PageDown', 34],
+    ['ArrowLeft', 37],
+    ['ArrowRight', 39],
+    ['Home', 36],
+    ['End', 35],
+    ['Backspace', 8],
+    ['k', 75],
   ])('%s keeps its default action and sends nothing', (key, keyCode) => {
     const event = type('abc', key, keyCode);
     vi.advanceTimersByTime(0);
@@ -63,7 +70,10 @@ describe('console input line', () => {
     expect(page.platform.sent).toEqual([]);
   });
 
-  test.each([['Enter', 13], ['ArrowUp', 38]])('%s during a text composition is left to the input method', (key, keyCode) => {
+  test.each([
+    ['Enter', 13],
+    ['ArrowUp', 38],
+  ])('%s during a text composition is left to the input method', (key, keyCode) => {
     const event = type('abc', key, keyCode, { isComposing: true });
     vi.advanceTimersByTime(0);
     expect(event.defaultPrevented).toBe(false);

@@ -14,21 +14,26 @@ describe('console key forwarding', () => {
   });
 
   const press = (target: Element, key: string, code: string, init: KeyboardEventInit = {}) => {
-    for (const kind of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(kind, { key, code, bubbles: true, ...init }));
+    for (const kind of ['keydown', 'keyup'])
+      target.dispatchEvent(new KeyboardEvent(kind, { key, code, bubbles: true, ...init }));
   };
   const requests = () => page.platform.sentToHost.filter((m) => m.name === 'requestGameFocus').length;
 
-  test.each([['k', 'KeyK'], ['q', 'KeyQ'], ['-', 'Minus'], ['+', 'Equal'], [' ', 'Space']])(
-    'typing %j into the line, empty or not, never reaches the game', (key, code) => {
-      page.input.focus();
-      for (const text of ['', 'look']) {
-        page.input.value = text;
-        press(page.input, key, code);
-      }
-      expect(requests()).toBe(0);
-      expect(page.platform.injectedKeys).toEqual([]);
-    },
-  );
+  test.each([
+    ['k', 'KeyK'],
+    ['q', 'KeyQ'],
+    ['-', 'Minus'],
+    ['+', 'Equal'],
+    [' ', 'Space'],
+  ])('typing %j into the line, empty or not, never reaches the game', (key, code) => {
+    page.input.focus();
+    for (const text of ['', 'look']) {
+      page.input.value = text;
+      press(page.input, key, code);
+    }
+    expect(requests()).toBe(0);
+    expect(page.platform.injectedKeys).toEqual([]);
+  });
 
   test('Escape in the line with text in it leaves the line, asks for the game and hands over the key', () => {
     page.input.focus();
@@ -49,10 +54,37 @@ describe('console key forwarding', () => {
   });
 
   test.each([
-    ['i', 'KeyI', {}, 2, [{ type: 'keyDown', keyCode: 73 }, { type: 'keyUp', keyCode: 73 }]],
-    ['Q', 'KeyQ', { shiftKey: true }, 2, [{ type: 'keyDown', keyCode: 81 }, { type: 'keyUp', keyCode: 81 }]],
+    [
+      'i',
+      'KeyI',
+      {},
+      2,
+      [
+        { type: 'keyDown', keyCode: 73 },
+        { type: 'keyUp', keyCode: 73 },
+      ],
+    ],
+    [
+      'Q',
+      'KeyQ',
+      { shiftKey: true },
+      2,
+      [
+        { type: 'keyDown', keyCode: 81 },
+        { type: 'keyUp', keyCode: 81 },
+      ],
+    ],
     ['q', 'KeyQ', {}, 2, []],
-    ['r', 'KeyR', { ctrlKey: true }, 2, [{ type: 'keyDown', keyCode: 82 }, { type: 'keyUp', keyCode: 82 }]],
+    [
+      'r',
+      'KeyR',
+      { ctrlKey: true },
+      2,
+      [
+        { type: 'keyDown', keyCode: 82 },
+        { type: 'keyUp', keyCode: 82 },
+      ],
+    ],
     ['f', 'KeyF', { ctrlKey: true }, 0, []],
     ['c', 'KeyC', { metaKey: true }, 0, []],
     ['+', 'Equal', { shiftKey: true }, 0, []],

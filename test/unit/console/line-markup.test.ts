@@ -3,7 +3,14 @@
 // were formatted only, and which were taken as they stand.
 
 import { describe, expect, test } from 'vitest';
-import { buildGrid, consoleLineMarkup, consoleLineStyles, emptyCellMarker, mayBreakBetween, type ConsoleTexts } from '../../../src/console/line-markup';
+import {
+  buildGrid,
+  consoleLineMarkup,
+  consoleLineStyles,
+  emptyCellMarker,
+  mayBreakBetween,
+  type ConsoleTexts,
+} from '../../../src/console/line-markup';
 import type { ConsoleGrid } from '../../../src/protocol/records';
 
 const marked: ConsoleTexts = {
@@ -14,13 +21,19 @@ const marked: ConsoleTexts = {
 describe('buildGrid', () => {
   test('caption, body cells and footer are converted and formatted; headers stay as they come', () => {
     const grid: ConsoleGrid = {
-      caption: 'Friends', headers: ['<b>Name</b>', 'Where\nnow'], rows: [['Arven', 'Orrel'], ['Sela', 'Caves']], footer: '2 online',
+      caption: 'Friends',
+      headers: ['<b>Name</b>', 'Where\nnow'],
+      rows: [
+        ['Arven', 'Orrel'],
+        ['Sela', 'Caves'],
+      ],
+      footer: '2 online',
     };
     expect(buildGrid(grid, marked)).toBe(
-      '<table class="consoleGrid"><caption>[Friends]</caption>'
-      + '<tr class="consoleGridHead"><th>|<b>Name</b>|</th><th>|Where\nnow|</th></tr>'
-      + '<tr><td>[Arven]</td><td>[Orrel]</td></tr><tr><td>[Sela]</td><td>[Caves]</td></tr>'
-      + '</table>[2 online]',
+      '<table class="consoleGrid"><caption>[Friends]</caption>' +
+        '<tr class="consoleGridHead"><th>|<b>Name</b>|</th><th>|Where\nnow|</th></tr>' +
+        '<tr><td>[Arven]</td><td>[Orrel]</td></tr><tr><td>[Sela]</td><td>[Caves]</td></tr>' +
+        '</table>[2 online]',
     );
   });
 
@@ -28,8 +41,11 @@ describe('buildGrid', () => {
   test.each([
     ['absent', {}, EMPTY_TABLE],
     ['null', { caption: null, footer: null }, EMPTY_TABLE],
-    ['the empty text', { caption: '', footer: '' },
-      '<table class="consoleGrid"><caption>[]</caption><tr class="consoleGridHead"></tr></table>[]'],
+    [
+      'the empty text',
+      { caption: '', footer: '' },
+      '<table class="consoleGrid"><caption>[]</caption><tr class="consoleGridHead"></tr></table>[]',
+    ],
   ])('an empty grid whose caption and footer are %s', (_what, extra, expected) => {
     expect(buildGrid({ headers: [], rows: [], ...extra } as ConsoleGrid, marked)).toBe(expected);
   });
@@ -43,7 +59,8 @@ describe('buildGrid', () => {
 
 describe('consoleLineMarkup', () => {
   test.each(consoleLineStyles.map((style) => [style.type, style.opening, style.closing]))(
-    'a line of styled type %s is wrapped by its style', (type, opening, closing) => {
+    'a line of styled type %s is wrapped by its style',
+    (type, opening, closing) => {
       expect(consoleLineMarkup({ message: 'hello', type, grid: null }, marked)).toBe(`${opening}{hello}${closing}`);
     },
   );
@@ -53,13 +70,18 @@ describe('consoleLineMarkup', () => {
   });
 
   test('a record with a grid shows only the table, whatever its message and type', () => {
-    const markup = consoleLineMarkup({ message: 'ignored', type: consoleLineStyles[0].type, grid: { headers: ['h'], rows: [] } }, marked);
+    const markup = consoleLineMarkup(
+      { message: 'ignored', type: consoleLineStyles[0].type, grid: { headers: ['h'], rows: [] } },
+      marked,
+    );
     expect(markup).toBe('<table class="consoleGrid"><tr class="consoleGridHead"><th>|h|</th></tr></table>');
   });
 
   test('an empty message still gives a styled type its wrapper', () => {
     const style = consoleLineStyles[2];
-    expect(consoleLineMarkup({ message: '', type: style.type, grid: undefined }, marked)).toBe(`${style.opening}{}${style.closing}`);
+    expect(consoleLineMarkup({ message: '', type: style.type, grid: undefined }, marked)).toBe(
+      `${style.opening}{}${style.closing}`,
+    );
   });
 });
 

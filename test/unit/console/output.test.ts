@@ -13,11 +13,19 @@ const upper = { convertGameText: (text: string) => text.toUpperCase() };
 
 describe('formatText', () => {
   test.each([
-    ['a plain line is not converted', 'line <a href="asfunction:onLink,who,Sela">sela</a>\n', false,
-      'line <span data-link="who,Sela">sela</span><br>'],
+    [
+      'a plain line is not converted',
+      'line <a href="asfunction:onLink,who,Sela">sela</a>\n',
+      false,
+      'line <span data-link="who,Sela">sela</span><br>',
+    ],
     ['a grid text is converted first, then rewritten', 'cell\nnext', true, 'CELL<br>NEXT'],
-    ['a plain link keeps the whole link', "<a href='https://example.org/x'>x</a>", false,
-      '<span data-url="https://example.org/x">x</span>'],
+    [
+      'a plain link keeps the whole link',
+      "<a href='https://example.org/x'>x</a>",
+      false,
+      '<span data-url="https://example.org/x">x</span>',
+    ],
   ])('%s', (_what, text, convert, expected) => {
     expect(formatText(text, convert, upper)).toBe(expected);
   });
@@ -82,7 +90,8 @@ describe('console output', () => {
   test('a styled line is wrapped, a record with a grid shows its table alone', () => {
     page.platform.deliver('consoleLine', line('careful', consoleLineStyles[1]!.type));
     page.platform.deliver('consoleLine', {
-      message: 'not shown', type: consoleLineStyles[0]!.type,
+      message: 'not shown',
+      type: consoleLineStyles[0]!.type,
       grid: { caption: 'Friends', headers: ['<b>Name</b>'], rows: [['Arven'], ['null']], footer: '2 online' },
     });
     vi.advanceTimersByTime(50);
@@ -99,8 +108,16 @@ describe('console output', () => {
   test('grid texts are converted by the main side, a batch in one call and in order; headers and plain lines are not', () => {
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
     page.platform.deliver('consoleLine', line('plain'));
-    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' } });
-    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] } });
+    page.platform.deliver('consoleLine', {
+      message: '',
+      type: 0,
+      grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' },
+    });
+    page.platform.deliver('consoleLine', {
+      message: '',
+      type: 0,
+      grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] },
+    });
     vi.advanceTimersByTime(50);
     const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
     expect(calls('text.convertGameTexts')).toEqual([[['c', 'x', 'f', 'd', 'y', '', 'z']]]);
@@ -115,8 +132,16 @@ describe('console output', () => {
     page = startTestConsole({}, 'strict');
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
     page.platform.deliver('consoleLine', line('plain'));
-    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' } });
-    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] } });
+    page.platform.deliver('consoleLine', {
+      message: '',
+      type: 0,
+      grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' },
+    });
+    page.platform.deliver('consoleLine', {
+      message: '',
+      type: 0,
+      grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] },
+    });
     vi.advanceTimersByTime(50);
     const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
     expect(calls('text.convertGameText')).toEqual([['c'], ['x'], ['f'], ['d'], ['y'], [''], ['z']]);
@@ -128,8 +153,16 @@ describe('console output', () => {
   test.each([
     ['no record at all', null, ''],
     ['a numeric message', { message: 7, type: 0, grid: null }, '7'],
-    ['headers and cells that are numbers or nothing', { message: '', type: 0, grid: { headers: [5, null], rows: [[6, null]] } }, '56'],
-    ['a caption and a footer that are numbers', { message: '', type: 0, grid: { caption: 1, headers: [], rows: [], footer: 2 } }, '12'],
+    [
+      'headers and cells that are numbers or nothing',
+      { message: '', type: 0, grid: { headers: [5, null], rows: [[6, null]] } },
+      '56',
+    ],
+    [
+      'a caption and a footer that are numbers',
+      { message: '', type: 0, grid: { caption: 1, headers: [], rows: [], footer: 2 } },
+      '12',
+    ],
     ['a grid that is not a record', { message: 'm', type: 0, grid: 5 }, ''],
     ['headers that are not a list', { message: '', type: 0, grid: { headers: { 0: 'h' }, rows: [] } }, ''],
     ['rows that are not a list', { message: '', type: 0, grid: { headers: ['h'], rows: 'ab' } }, ''],
@@ -137,22 +170,26 @@ describe('console output', () => {
     ['a message that is no text', { message: NO_TEXT, type: 0, grid: null }, ''],
     ['a header that is no text', { message: '', type: 0, grid: { headers: [NO_TEXT], rows: [] } }, ''],
     ['a cell that is no text', { message: '', type: 0, grid: { headers: [], rows: [['a', NO_TEXT]] } }, ''],
-  ])('a burst with %s between two lines shows the two lines, in order, and what can be shown of it', (_what, record, shown) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    page.platform.deliver('consoleLine', line('<b>one</b>;'));
-    page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
-    page.platform.deliver('consoleLine', line('two;', consoleLineStyles[0]!.type));
-    vi.advanceTimersByTime(50);
-    expect(page.output.textContent).toBe(`one;${shown}two;`);
-    expect(page.output.querySelector('b')!.textContent).toBe('one');
-    expect(warn).toHaveBeenCalledTimes(shown === '' ? 1 : 0);
-    warn.mockRestore();
-  });
+  ])(
+    'a burst with %s between two lines shows the two lines, in order, and what can be shown of it',
+    (_what, record, shown) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      page.platform.deliver('consoleLine', line('<b>one</b>;'));
+      page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
+      page.platform.deliver('consoleLine', line('two;', consoleLineStyles[0]!.type));
+      vi.advanceTimersByTime(50);
+      expect(page.output.textContent).toBe(`one;${shown}two;`);
+      expect(page.output.querySelector('b')!.textContent).toBe('one');
+      expect(warn).toHaveBeenCalledTimes(shown === '' ? 1 : 0);
+      warn.mockRestore();
+    },
+  );
 
-  test('records left out are noted once per kind of fault for the page\'s life', () => {
+  test("records left out are noted once per kind of fault for the page's life", () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const badRows = { message: '', type: 0, grid: { rows: 'ab' } } as unknown as ConsoleRecord;
-    for (const record of [null, badRows, null, badRows]) page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
+    for (const record of [null, badRows, null, badRows])
+      page.platform.deliver('consoleLine', record as unknown as ConsoleRecord);
     vi.advanceTimersByTime(50);
     page.platform.deliver('consoleLine', null as unknown as ConsoleRecord);
     page.platform.deliver('consoleLine', line('shown'));
@@ -170,18 +207,25 @@ describe('console output', () => {
     page.platform.deliver('consoleLine', line('<u>after</u>'));
     vi.advanceTimersByTime(50);
     expect(page.output.querySelectorAll('b')).toHaveLength(0);
-    expect([...page.output.querySelectorAll('i, u')].map((e) => e.outerHTML)).toEqual(['<i>before</i>', '<u>after</u>']);
+    expect([...page.output.querySelectorAll('i, u')].map((e) => e.outerHTML)).toEqual([
+      '<i>before</i>',
+      '<u>after</u>',
+    ]);
     const plain = deep.replace('\n', '');
     expect(page.output.textContent).toBe(`before${plain}${deep}${plain}after`);
     expect(page.output.querySelector('th')!.textContent).toBe(deep);
   });
 
-  const HOSTILE = '<img src="x" onerror="window.ran=1"><script>window.ran=1</script><b onclick="window.ran=1">bold</b>'
-    + '<font color="#f00" style="background:url(x)">red</font><span class="consoleError">text</span>';
+  const HOSTILE =
+    '<img src="x" onerror="window.ran=1"><script>window.ran=1</script><b onclick="window.ran=1">bold</b>' +
+    '<font color="#f00" style="background:url(x)">red</font><span class="consoleError">text</span>';
   test.each([
     ['a plain line', line(HOSTILE)],
     ['a styled line', line(HOSTILE, consoleLineStyles[2]!.type)],
-    ['every grid text', { message: '', type: 0, grid: { caption: HOSTILE, headers: [HOSTILE], rows: [[HOSTILE]], footer: HOSTILE } }],
+    [
+      'every grid text',
+      { message: '', type: 0, grid: { caption: HOSTILE, headers: [HOSTILE], rows: [[HOSTILE]], footer: HOSTILE } },
+    ],
   ])('markup in %s keeps its formatting and loses everything that could run or restyle the page', (_what, record) => {
     page.platform.deliver('consoleLine', record as ConsoleRecord);
     vi.advanceTimersByTime(50);
@@ -193,7 +237,11 @@ describe('console output', () => {
   });
 
   test('a cell cannot break out of its table', () => {
-    page.platform.deliver('consoleLine', { message: '', type: 0, grid: { headers: ['</th></tr></table><i>h'], rows: [['</td></tr></table>after']] } });
+    page.platform.deliver('consoleLine', {
+      message: '',
+      type: 0,
+      grid: { headers: ['</th></tr></table><i>h'], rows: [['</td></tr></table>after']] },
+    });
     vi.advanceTimersByTime(50);
     expect(page.output.firstElementChild!.children).toHaveLength(1);
     expect(page.output.querySelector('td')!.textContent).toBe('after');
@@ -202,9 +250,12 @@ describe('console output', () => {
 
   test('a prefixed link hands its data to the main side as data; another link sends nothing', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    page.platform.deliver('consoleLine', line(
-      '<a href="asfunction:onLink,quest,7,a<b>(c);window.ran=1">quest</a> <a href="javascript:window.ran=1">bad</a>',
-    ));
+    page.platform.deliver(
+      'consoleLine',
+      line(
+        '<a href="asfunction:onLink,quest,7,a<b>(c);window.ran=1">quest</a> <a href="javascript:window.ran=1">bad</a>',
+      ),
+    );
     vi.advanceTimersByTime(50);
     const [quest, bad] = [...page.output.querySelectorAll('span')];
     quest!.click();

@@ -10,14 +10,28 @@ import { FakePlatform } from '../../fakes/fake-platform';
 import { loadConsoleMarkup, startTestConsole } from './console-page';
 
 const EXPORTS = [
-  'sendPanelSetting', 'openFind', 'clearOutput', 'setPageTitle', 'sendToMain', 'submitCommand', 'sendNavigationKey', 'closeConsole',
+  'sendPanelSetting',
+  'openFind',
+  'clearOutput',
+  'setPageTitle',
+  'sendToMain',
+  'submitCommand',
+  'sendNavigationKey',
+  'closeConsole',
 ];
 
 describe('start-up', () => {
   test('registers the console messages in their order', () => {
     const { platform } = startTestConsole();
     expect(platform.handledNames).toEqual([
-      'settingNotice', 'consoleLine', 'focusInputRequest', 'consoleInputSet', 'consolePrompt', 'consoleClear', 'panelFocused', 'layoutNotice',
+      'settingNotice',
+      'consoleLine',
+      'focusInputRequest',
+      'consoleInputSet',
+      'consolePrompt',
+      'consoleClear',
+      'panelFocused',
+      'layoutNotice',
     ]);
   });
 
@@ -38,7 +52,12 @@ describe('start-up', () => {
       return Array.prototype.push.apply(platform.sentToHost, items);
     };
     consoleStartup(platform);
-    expect(atReady).toEqual({ handlers: 8, bindings: ['ctrl+q', 'ctrl+r', 'ctrl+f', '+', '-'], exports: EXPORTS, fontSize: '17px' });
+    expect(atReady).toEqual({
+      handlers: 8,
+      bindings: ['ctrl+q', 'ctrl+r', 'ctrl+f', '+', '-'],
+      exports: EXPORTS,
+      fontSize: '17px',
+    });
     expect([...platform.sentToHost]).toEqual([{ name: 'panelReady', args: [] }]);
     expect(platform.sent).toEqual([]);
   });
@@ -135,6 +154,10 @@ describe('shortcuts', () => {
   ])('on %s %s acts and ends its key event', (platformName, combination, effect) => {
     const { platform } = startTestConsole({ platform: platformName });
     expect(platform.press(combination)).toBe(false);
-    expect({ closes: platform.currentWindow.closes, reloads: platform.currentWindow.reloads, finds: platform.findOpens }).toEqual(effect);
+    expect({
+      closes: platform.currentWindow.closes,
+      reloads: platform.currentWindow.reloads,
+      finds: platform.findOpens,
+    }).toEqual(effect);
   });
 });

@@ -4,7 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startGameWindow } from '../../../src/game-window/startup';
-import { GAME_CALLBACK_NAMES, GAME_PAGE_FUNCTION_NAMES, type GameCallbacks, type GamePageApi } from '../../../src/protocol/game-contract';
+import {
+  GAME_CALLBACK_NAMES,
+  GAME_PAGE_FUNCTION_NAMES,
+  type GameCallbacks,
+  type GamePageApi,
+} from '../../../src/protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../../../src/protocol/messages';
 import { FakePlatform, type FakeGuestPage, type FakeOptions } from '../../fakes/fake-platform';
 
@@ -35,7 +40,10 @@ export function resizeWindow(width: number, height: number): void {
 }
 
 /** Lays the game page's markup into the document, with the game's callbacks on its object. */
-export function layGamePage(callbacks: readonly (keyof GameCallbacks)[] = GAME_CALLBACK_NAMES): { gameCalls: GameCall[]; game: TestGamePage['game'] } {
+export function layGamePage(callbacks: readonly (keyof GameCallbacks)[] = GAME_CALLBACK_NAMES): {
+  gameCalls: GameCall[];
+  game: TestGamePage['game'];
+} {
   const body = MARKUP.slice(MARKUP.indexOf('<body'), MARKUP.indexOf('</body>'));
   document.body.innerHTML = body.slice(body.indexOf('>') + 1).replace(/<script[^>]*><\/script>/g, '');
   const game = document.getElementById('flashGame') as TestGamePage['game'];
@@ -50,7 +58,9 @@ export function layGamePage(callbacks: readonly (keyof GameCallbacks)[] = GAME_C
   return { gameCalls, game };
 }
 
-export function startTestGamePage(options: FakeOptions & { callbacks?: readonly (keyof GameCallbacks)[] } = {}): TestGamePage {
+export function startTestGamePage(
+  options: FakeOptions & { callbacks?: readonly (keyof GameCallbacks)[] } = {},
+): TestGamePage {
   for (const name of GAME_PAGE_FUNCTION_NAMES) delete (window as unknown as Record<string, unknown>)[name];
   const { gameCalls, game } = layGamePage(options.callbacks);
   const platform = new FakePlatform<GameWindowMessages, MainMessageMap>({

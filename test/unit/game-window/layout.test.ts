@@ -4,7 +4,6 @@ import { computeLayout } from '../../../src/game-window/layout';
 import { resizeWindow, setWindowSize, startTestGamePage, type TestGamePage } from './game-page';
 import { LAYOUT_TABLE } from './layout-examples';
 
-
 describe('layout sizes', () => {
   test.each(LAYOUT_TABLE)('%i x %i, panel %s, limit %s', (winW, winH, enabled, limit, _setting, game, panel) => {
     const sizes = computeLayout(winW, winH, enabled, () => limit);
@@ -36,20 +35,24 @@ describe('layout of the page', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test.each(LAYOUT_TABLE)('%i x %i, panel %s, limit %s, setting %s writes the worked sizes', async (winW, winH, enabled, limit, setting, game, panel, offset) => {
-    page = startTestGamePage({ settings: { sidePanelLayout: setting, limitWidescreenPanelWidth: limit } });
-    resizeWindow(winW, winH);
-    await page.fn('setPanelEnabled')(enabled);
-    expect(box('gameBox')).toEqual(game.map((n) => `${n}px`));
-    expect(box('panelBox')).toEqual(panel.map((n) => `${n}px`));
-    expect(document.getElementById('gameBox')!.style.marginLeft).toBe(`${offset}px`);
-    expect(page.fn('isPanelShown')()).toBe(panel[0] > 0);
-  });
+  test.each(LAYOUT_TABLE)(
+    '%i x %i, panel %s, limit %s, setting %s writes the worked sizes',
+    async (winW, winH, enabled, limit, setting, game, panel, offset) => {
+      page = startTestGamePage({ settings: { sidePanelLayout: setting, limitWidescreenPanelWidth: limit } });
+      resizeWindow(winW, winH);
+      await page.fn('setPanelEnabled')(enabled);
+      expect(box('gameBox')).toEqual(game.map((n) => `${n}px`));
+      expect(box('panelBox')).toEqual(panel.map((n) => `${n}px`));
+      expect(document.getElementById('gameBox')!.style.marginLeft).toBe(`${offset}px`);
+      expect(page.fn('isPanelShown')()).toBe(panel[0] > 0);
+    },
+  );
 
   test('takePanelShown comes once per change, with the new value, before the sizes are written', async () => {
     page = startTestGamePage();
     const seen: string[] = [];
-    page.game.takePanelShown = (shown: boolean) => void seen.push(`${shown} ${document.getElementById('gameBox')!.style.width}`);
+    page.game.takePanelShown = (shown: boolean) =>
+      void seen.push(`${shown} ${document.getElementById('gameBox')!.style.width}`);
     await page.fn('setPanelEnabled')(true);
     await page.fn('setPanelEnabled')(true);
     resizeWindow(1024, 768);
@@ -86,9 +89,13 @@ describe('layout of the page', () => {
     expect(panelBox.style.order).toBe('5');
     page.platform.deliver('gameLayoutSetting');
     expect(page.callsOf('takeLayoutSetting')).toEqual([[undefined]]);
-    page.panelA.dispatchEvent(Object.assign(new Event('ipc-message'), {
-      channel: 'requestSetting', args: [true], url: 'http://localhost:3000/chat.html',
-    }));
+    page.panelA.dispatchEvent(
+      Object.assign(new Event('ipc-message'), {
+        channel: 'requestSetting',
+        args: [true],
+        url: 'http://localhost:3000/chat.html',
+      }),
+    );
     expect(panelBox.style.order).toBe('1');
     expect(page.platform.settings.get('sidePanelLayout')).toBe(true);
   });
@@ -113,7 +120,10 @@ describe('layout of the page', () => {
     page = startTestGamePage();
     await page.fn('setPanelEnabled')(true);
     await page.fn('selectPanelTab')(2);
-    expect([box('panelA'), box('panelB')]).toEqual([['0%', '0%'], ['0%', '0%']]);
+    expect([box('panelA'), box('panelB')]).toEqual([
+      ['0%', '0%'],
+      ['0%', '0%'],
+    ]);
     page.fn('focusPanel')();
     expect(document.activeElement).toBe(document.body);
     expect([...page.panelA.sent, ...page.panelB.sent]).toEqual([]);

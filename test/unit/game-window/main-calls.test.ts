@@ -46,12 +46,20 @@ describe("the game's calls of the main side", () => {
 
   test('a status record hands ten values: converted markup in place 2, plain text in places 6 to 10', async () => {
     await page.fn('addStatusRecord')(1, 'two', 3, 4, 5, 'six &amp; more', 'seven', 'eight', 'nine', 'ten', 'eleven');
-    expect(gameOps()).toEqual([{
-      path: 'game.acceptStatusRecord',
-      args: [1, '<b>two</b>', 3, 4, 5, 'six & more', 'seven', 'eight', 'nine', 'ten'],
-    }]);
-    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0]))
-      .toEqual(['two', 'six &amp; more', 'seven', 'eight', 'nine', 'ten']);
+    expect(gameOps()).toEqual([
+      {
+        path: 'game.acceptStatusRecord',
+        args: [1, '<b>two</b>', 3, 4, 5, 'six & more', 'seven', 'eight', 'nine', 'ten'],
+      },
+    ]);
+    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0])).toEqual([
+      'two',
+      'six &amp; more',
+      'seven',
+      'eight',
+      'nine',
+      'ten',
+    ]);
   });
 
   test('a failed conversion in a status record stops the later ones and the main call', async () => {
@@ -59,8 +67,14 @@ describe("the game's calls of the main side", () => {
       if (t === 'seven') throw new Error('cannot convert');
       return String(t);
     });
-    await expect(page.fn<Promise<void>>('addStatusRecord')(1, 'two', 3, 4, 5, 'six', 'seven', 'eight')).rejects.toThrow();
-    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0])).toEqual(['two', 'six', 'seven']);
+    await expect(
+      page.fn<Promise<void>>('addStatusRecord')(1, 'two', 3, 4, 5, 'six', 'seven', 'eight'),
+    ).rejects.toThrow();
+    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0])).toEqual([
+      'two',
+      'six',
+      'seven',
+    ]);
     expect(gameOps()).toEqual([]);
   });
 

@@ -31,21 +31,32 @@ describe("the main side's messages to the game", () => {
     expect(page.gameCalls).toEqual([{ name: callback, args }]);
   });
 
-  test.each([['gameAnswerA', ''], ['gameAnswerA', null], ['gameAnswerB', 0], ['gameAnswerB', false], ['gameAnswerB', []]])(
-    '%s with %j passes nothing to the game', (message, payload) => {
-      page.platform.deliver(message, payload);
-      expect(page.gameCalls).toEqual([]);
-    },
-  );
+  test.each([
+    ['gameAnswerA', ''],
+    ['gameAnswerA', null],
+    ['gameAnswerB', 0],
+    ['gameAnswerB', false],
+    ['gameAnswerB', []],
+  ])('%s with %j passes nothing to the game', (message, payload) => {
+    page.platform.deliver(message, payload);
+    expect(page.gameCalls).toEqual([]);
+  });
 
   test('the layout setting the game gets is the one the last layout applied', () => {
     page.platform.settings.set('sidePanelLayout', 'narrow');
     page.platform.deliver('gameLayoutValueA', 1);
-    page.panelA.dispatchEvent(Object.assign(new Event('ipc-message'), {
-      channel: 'requestSetting', args: ['narrow'], url: new URL('chat.html', document.baseURI).href,
-    }));
+    page.panelA.dispatchEvent(
+      Object.assign(new Event('ipc-message'), {
+        channel: 'requestSetting',
+        args: ['narrow'],
+        url: new URL('chat.html', document.baseURI).href,
+      }),
+    );
     page.platform.deliver('gameLayoutValueA', 2);
-    expect(page.callsOf('takeLayoutValueA')).toEqual([[{ layoutSetting: 'wide', value: 1 }], [{ layoutSetting: 'narrow', value: 2 }]]);
+    expect(page.callsOf('takeLayoutValueA')).toEqual([
+      [{ layoutSetting: 'wide', value: 1 }],
+      [{ layoutSetting: 'narrow', value: 2 }],
+    ]);
   });
 
   test('callbacks tested first are skipped while the game lacks them; the others fail quietly', () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setWindowSize, startTestGamePage, type TestGamePage } from './game-page';
 
-describe("records from the game for the panel pages", () => {
+describe('records from the game for the panel pages', () => {
   let page: TestGamePage;
   beforeEach(async () => {
     setWindowSize(1280, 720);
@@ -16,22 +16,36 @@ describe("records from the game for the panel pages", () => {
   test('a chat line carries its seven fields, in order, to the main side and then the chat page', async () => {
     await page.fn('addChatLine')('hi', '#123456', 'u1', 3, '10:00');
     const record = {
-      message: '[hi]', uniqId: 'u1', type: 3, timestamp: '10:00',
-      textStyleLeft: '<font color="#123456">', textStyleLeftDark: '<font color="dark(#123456)">', textStyleRight: '</font>',
+      message: '[hi]',
+      uniqId: 'u1',
+      type: 3,
+      timestamp: '10:00',
+      textStyleLeft: '<font color="#123456">',
+      textStyleLeftDark: '<font color="dark(#123456)">',
+      textStyleRight: '</font>',
     };
     expect(page.platform.sentNamed('chatLine')).toEqual([record]);
     expect(Object.keys(page.platform.sentNamed('chatLine')[0] as object)).toEqual(Object.keys(record));
     expect(page.panelA.sent).toEqual([{ name: 'chatLine', payload: record }]);
   });
 
-  test('the dark counterpart is asked once per colour for the page\'s life; the text is converted for every line', async () => {
-    const lines = [['a', '#123456'], ['b', '#123456'], ['c', '#abcdef'], ['d', '#123456'], ['e', 7], ['f', 7]] as const;
+  test("the dark counterpart is asked once per colour for the page's life; the text is converted for every line", async () => {
+    const lines = [
+      ['a', '#123456'],
+      ['b', '#123456'],
+      ['c', '#abcdef'],
+      ['d', '#123456'],
+      ['e', 7],
+      ['f', 7],
+    ] as const;
     for (const [text, colour] of lines) await page.fn('addChatLine')(text, colour, 1, 1, '');
     const asked = (op: string) => page.platform.mainCalls.filter((c) => c.path === `text.${op}`).map((c) => c.args[0]);
     // A colour that is not a text is not kept: it is asked as it comes.
     expect(asked('darkModeColour')).toEqual(['#123456', '#abcdef', 7, 7]);
     expect(asked('convertGameText')).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    const dark = (page.platform.sentNamed('chatLine') as { textStyleLeftDark: string }[]).map((r) => r.textStyleLeftDark);
+    const dark = (page.platform.sentNamed('chatLine') as { textStyleLeftDark: string }[]).map(
+      (r) => r.textStyleLeftDark,
+    );
     expect(dark).toEqual(['#123456', '#123456', '#abcdef', '#123456', 7, 7].map((c) => `<font color="dark(${c})">`));
   });
 
@@ -51,7 +65,8 @@ describe("records from the game for the panel pages", () => {
     await page.fn('addConsoleLine')('text', 2, grid);
     await page.fn('addConsoleLine')('plain', 1, null);
     expect(page.platform.sentNamed('consoleLine')).toEqual([
-      { message: '[text]', type: 2, grid }, { message: '[plain]', type: 1, grid: null },
+      { message: '[text]', type: 2, grid },
+      { message: '[plain]', type: 1, grid: null },
     ]);
     expect(page.panelB.sent.map((m) => m.name)).toEqual(['consoleLine', 'consoleLine']);
   });
@@ -87,7 +102,11 @@ describe("records from the game for the panel pages", () => {
     await page.fn('setConsolePrompt')({ promptText: 'null' });
     await page.fn('setChatSettings')([true, false, 1], undefined);
     expect(page.platform.sentNamed('consolePrompt')).toEqual([{ promptText: 'null' }]);
-    expect(page.platform.sentNamed('chatSettings')).toEqual([{ channelFlags: [true, false, 1], showTimestamps: undefined }]);
-    expect(page.panelA.sent).toEqual([{ name: 'chatSettings', payload: { channelFlags: [true, false, 1], showTimestamps: undefined } }]);
+    expect(page.platform.sentNamed('chatSettings')).toEqual([
+      { channelFlags: [true, false, 1], showTimestamps: undefined },
+    ]);
+    expect(page.panelA.sent).toEqual([
+      { name: 'chatSettings', payload: { channelFlags: [true, false, 1], showTimestamps: undefined } },
+    ]);
   });
 });

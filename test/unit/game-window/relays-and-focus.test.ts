@@ -4,9 +4,13 @@ import { focusCheckName } from '../../../src/game-window/relays';
 import { setWindowSize, startTestGamePage, type TestGamePage } from './game-page';
 
 const fromPanel = (panel: HTMLElement, channel: string, args: unknown[] = [], url?: string) =>
-  panel.dispatchEvent(Object.assign(new Event('ipc-message'), {
-    channel, args, url: url ?? new URL(panel.id === 'panelA' ? 'chat.html' : 'console.html', document.baseURI).href,
-  }));
+  panel.dispatchEvent(
+    Object.assign(new Event('ipc-message'), {
+      channel,
+      args,
+      url: url ?? new URL(panel.id === 'panelA' ? 'chat.html' : 'console.html', document.baseURI).href,
+    }),
+  );
 
 describe('panel relays', () => {
   let page: TestGamePage;
@@ -26,7 +30,14 @@ describe('panel relays', () => {
     await page.fn('setChatPrefix')(undefined);
     await page.fn('clearChat')();
     await page.fn('clearConsole')();
-    expect(order).toEqual(['main chatPrefix', 'panel chatPrefix', 'main chatClear', 'panel chatClear', 'main consoleClear', 'panel consoleClear']);
+    expect(order).toEqual([
+      'main chatPrefix',
+      'panel chatPrefix',
+      'main chatClear',
+      'panel chatClear',
+      'main consoleClear',
+      'panel consoleClear',
+    ]);
   });
 
   test('the prefix passes unchanged; clearing needs no panel to be shown', async () => {

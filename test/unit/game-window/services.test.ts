@@ -12,9 +12,14 @@ describe('services for the game', () => {
     setWindowSize(1280, 720);
     page = startTestGamePage({ directories: { userData: '/user' } });
     for (const [name, text] of Object.entries({
-      'plain.txt': 'line one\r\nline two\n', 'empty.txt': '', 'bom.txt': '\uFEFFtext', 'two-boms.txt': '\uFEFF\uFEFFtext',
-      'inner-bom.txt': 'a\uFEFFb', 'sub/deeper.txt': 'deep',
-    })) page.platform.files.set(`${TEXTS}/${name}`, text);
+      'plain.txt': 'line one\r\nline two\n',
+      'empty.txt': '',
+      'bom.txt': '\uFEFFtext',
+      'two-boms.txt': '\uFEFF\uFEFFtext',
+      'inner-bom.txt': 'a\uFEFFb',
+      'sub/deeper.txt': 'deep',
+    }))
+      page.platform.files.set(`${TEXTS}/${name}`, text);
     page.platform.files.set('/user/secret.txt', 'secret');
     page.platform.files.set('/etc/passwd', 'root');
   });
@@ -44,12 +49,18 @@ describe('services for the game', () => {
   });
 
   test.each([
-    [[true], [{ built: true }]], [[1], [{ built: true }]], [['on'], [{ built: true }]],
-    [[], [null]], [[0], [null]], [[''], [null]],
+    [[true], [{ built: true }]],
+    [[1], [{ built: true }]],
+    [['on'], [{ built: true }]],
+    [[], [null]],
+    [[0], [null]],
+    [[''], [null]],
   ])('setWindowOption(%j) applies %j', async (args, applied) => {
     page.platform.mainCalls.length = 0;
     await page.fn('setWindowOption')(...args);
-    expect(page.platform.mainCalls.filter((c) => c.path === 'windowOption.applyWindowOption').map((c) => c.args[0])).toEqual(applied);
+    expect(
+      page.platform.mainCalls.filter((c) => c.path === 'windowOption.applyWindowOption').map((c) => c.args[0]),
+    ).toEqual(applied);
   });
 
   test('a suppressed window option is neither built nor applied; two calls build twice', async () => {
@@ -68,19 +79,28 @@ describe('services for the game', () => {
     page.platform.focusedWindow = new FakeWindow();
     page.platform.settings.set('backgroundNotifications', true);
     await page.fn('showNotification')('focused');
-    expect(page.platform.mainCalls.some((c) => c.path === 'settings.readSetting' && c.args[0] === 'backgroundNotifications')).toBe(false);
+    expect(
+      page.platform.mainCalls.some((c) => c.path === 'settings.readSetting' && c.args[0] === 'backgroundNotifications'),
+    ).toBe(false);
     page.platform.focusedWindow = null;
     await page.fn('setWindowTitle')('New title');
     await page.fn('showNotification')('away');
     page.platform.settings.set('backgroundNotifications', 0);
     await page.fn('showNotification')('off');
     expect(page.platform.notifications).toEqual([{ title: 'New title', body: '<away>' }]);
-    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0]))
-      .toEqual(['focused', 'away', 'off']);
+    expect(page.platform.mainCalls.filter((c) => c.path === 'text.convertGameText').map((c) => c.args[0])).toEqual([
+      'focused',
+      'away',
+      'off',
+    ]);
   });
 
   test.each([
-    [undefined, true, false], [false, true, false], [1, 0, false], [1, 'yes', true], [true, true, true],
+    [undefined, true, false],
+    [false, true, false],
+    [1, 0, false],
+    [1, 'yes', true],
+    [true, true, true],
   ])('areSharedFlagsSet with %j and %j is %s', (a, b, result) => {
     page.platform.sharedFlagA = a;
     page.platform.sharedFlagB = b;
@@ -117,6 +137,8 @@ describe('installation check', () => {
   ])('with %j the check gives %s after %i tests', (files, result, tests) => {
     const outcome = check(files);
     expect(outcome.result).toBe(result);
-    expect(outcome.tested).toEqual(['/client/preloader.swf', '/client/config.xml', '/client/banners.xml'].slice(0, tests));
+    expect(outcome.tested).toEqual(
+      ['/client/preloader.swf', '/client/config.xml', '/client/banners.xml'].slice(0, tests),
+    );
   });
 });

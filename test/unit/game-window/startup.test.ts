@@ -5,7 +5,8 @@ import { FakePlatform } from '../../fakes/fake-platform';
 import { GAME_PAGE_FUNCTION_NAMES } from '../../../src/protocol/game-contract';
 import { layGamePage, setWindowSize, startTestGamePage } from './game-page';
 
-const published = () => GAME_PAGE_FUNCTION_NAMES.filter((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function');
+const published = () =>
+  GAME_PAGE_FUNCTION_NAMES.filter((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function');
 
 describe('game window start-up', () => {
   beforeEach(() => setWindowSize(1280, 720));
@@ -16,10 +17,27 @@ describe('game window start-up', () => {
     expect(published()).toEqual(GAME_PAGE_FUNCTION_NAMES);
     expect([...document.getElementById('panelBox')!.children].map((e) => e.id)).toEqual(['panelB', 'panelA']);
     expect(page.platform.handledNames).toEqual([
-      'panelAAction', 'gameIndexedA', 'gameIndexedB', 'gameIndexedC', 'gameActionA', 'gameLayoutValueA',
-      'gameValueA', 'gameValueB', 'gameLayoutValueB', 'gameValueC', 'gameValueD', 'gamePair', 'gameActionB',
-      'gameActionC', 'focusGameRequest', 'gameLayoutSetting', 'textRequest', 'pageElementAction',
-      'settingGatedAction', 'gameAnswerA', 'gameAnswerB',
+      'panelAAction',
+      'gameIndexedA',
+      'gameIndexedB',
+      'gameIndexedC',
+      'gameActionA',
+      'gameLayoutValueA',
+      'gameValueA',
+      'gameValueB',
+      'gameLayoutValueB',
+      'gameValueC',
+      'gameValueD',
+      'gamePair',
+      'gameActionB',
+      'gameActionC',
+      'focusGameRequest',
+      'gameLayoutSetting',
+      'textRequest',
+      'pageElementAction',
+      'settingGatedAction',
+      'gameAnswerA',
+      'gameAnswerB',
     ]);
     expect(page.panelA.src).toBe('chat.html');
     expect(page.panelB.src).toBe('console.html');
@@ -35,7 +53,10 @@ describe('game window start-up', () => {
     platform.createGuestPage = () => {
       const panel = create();
       const add = panel.addEventListener.bind(panel);
-      panel.addEventListener = (type: string, ...rest: [EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]) => {
+      panel.addEventListener = (
+        type: string,
+        ...rest: [EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]
+      ) => {
         order.push(`${type}${panel.id}${panel.isConnected ? ' in page' : ''}${rest[1] ? ' capture' : ''}`);
         add(type, ...rest);
       };
@@ -45,8 +66,13 @@ describe('game window start-up', () => {
     game.focus = () => void order.push('focusGame');
     startGameWindow(platform);
     expect(order).toEqual([
-      'dom-readypanelA', 'dom-readypanelB', 'focuspanelA', 'focuspanelB', 'focusGame',
-      'ipc-messagepanelA in page', 'ipc-messagepanelB in page',
+      'dom-readypanelA',
+      'dom-readypanelB',
+      'focuspanelA',
+      'focuspanelB',
+      'focusGame',
+      'ipc-messagepanelA in page',
+      'ipc-messagepanelB in page',
     ]);
   });
 
@@ -68,10 +94,12 @@ describe('game window start-up', () => {
     startGameWindow(platform);
     expect(readyBefore).toEqual([true, true]);
     expect(document.body.childNodes).toHaveLength(0);
-    expect(platform.errorBoxes).toEqual([{
-      title: 'Tavelin cannot start',
-      text: 'Some files of the game are missing. Please install the game again.',
-    }]);
+    expect(platform.errorBoxes).toEqual([
+      {
+        title: 'Tavelin cannot start',
+        text: 'Some files of the game are missing. Please install the game again.',
+      },
+    ]);
     expect(published()).toEqual(GAME_PAGE_FUNCTION_NAMES);
   });
 

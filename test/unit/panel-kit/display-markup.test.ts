@@ -4,8 +4,19 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import {
-  cleanShapeParts, createSanitizer, darkenFontColours, escapeText, LINK_PREFIX, listenForLinks, markupShape, rewriteLineMarkup,
-  rewriteLinkSpan, safeStyleTags, sanitizeMarkup, TEXT_MARK, webAddress,
+  cleanShapeParts,
+  createSanitizer,
+  darkenFontColours,
+  escapeText,
+  LINK_PREFIX,
+  listenForLinks,
+  markupShape,
+  rewriteLineMarkup,
+  rewriteLinkSpan,
+  safeStyleTags,
+  sanitizeMarkup,
+  TEXT_MARK,
+  webAddress,
 } from '../../../src/panel-kit/display-markup';
 
 describe('rewriting a line text', () => {
@@ -24,16 +35,26 @@ describe('rewriting a line text', () => {
   });
 
   test.each([
-    ['an anchor with its link first', `Hi <a href="${LINK_PREFIX}player,7,Arven" target="x">Arven</a>!`,
-      'Hi <span data-link="player,7,Arven" target="x">Arven</span>!'],
+    [
+      'an anchor with its link first',
+      `Hi <a href="${LINK_PREFIX}player,7,Arven" target="x">Arven</a>!`,
+      'Hi <span data-link="player,7,Arven" target="x">Arven</span>!',
+    ],
     ['every "<a", also at the start of a longer tag name', '<abbr>x</abbr>', '<spanbbr>x</abbr>'],
     ['not an upper-case anchor', '<A href="x">y</A>', '<A href="x">y</A>'],
-    ['an anchor whose first attribute is not the link', '<a class="c" href="x">y</a>', '<span class="c" href="x">y</span>'],
+    [
+      'an anchor whose first attribute is not the link',
+      '<a class="c" href="x">y</a>',
+      '<span class="c" href="x">y</span>',
+    ],
     ['a line feed, keeping the carriage return before it', 'one\r\ntwo\nthree', 'one\r<br>two<br>three'],
     ['a link up to its first quote of either kind', `<a href="it's">y</a>`, `<span data-url="it"s">y</span>`],
     ['no link without quotes', '<a href=x>y</a>', '<span href=x>y</span>'],
-    ['two links, left to right', '<a href="a">1</a><a href=\'b\'>2</a>',
-      '<span data-url="a">1</span><span data-url="b">2</span>'],
+    [
+      'two links, left to right',
+      '<a href="a">1</a><a href=\'b\'>2</a>',
+      '<span data-url="a">1</span><span data-url="b">2</span>',
+    ],
   ])('replaces %s', (_case, text, markup) => {
     expect(rewriteLineMarkup(text)).toBe(markup);
   });
@@ -53,8 +74,9 @@ describe('rewriting a line text', () => {
 
 describe('sanitizer', () => {
   test('keeps the formatting the game uses', () => {
-    const markup = '<font color="#e0c060" size="3" face="serif">a <b>b</b> <i>i</i> <u>u</u><br><span data-link="x">n</span>'
-      + '<strong>s</strong><em>e</em><p>para</p><li>item</li></font>';
+    const markup =
+      '<font color="#e0c060" size="3" face="serif">a <b>b</b> <i>i</i> <u>u</u><br><span data-link="x">n</span>' +
+      '<strong>s</strong><em>e</em><p>para</p><li>item</li></font>';
     expect(sanitizeMarkup(markup)).toBe(markup);
   });
 
@@ -73,7 +95,9 @@ describe('sanitizer', () => {
   });
 
   test('link data is data, not an address: it is kept whatever it looks like', () => {
-    expect(sanitizeMarkup('<span data-link="item:12,javascript:x">x</span>')).toBe('<span data-link="item:12,javascript:x">x</span>');
+    expect(sanitizeMarkup('<span data-link="item:12,javascript:x">x</span>')).toBe(
+      '<span data-link="item:12,javascript:x">x</span>',
+    );
   });
 
   test('markup without a tag is returned as it is', () => {
@@ -90,8 +114,16 @@ describe('sanitizer', () => {
 
   test('pieces made safe together each get the result they get on their own, and none reaches into another', () => {
     const pieces = [
-      '<b>left open', 'next', '</span></font>closing nothing<i>x', '<plaintext>swallows the rest', 'after it',
-      '<table><tr><td>cell', '<img src=x onerror="window.hacked=1">img', '<!--c-->a&lt;b', 'plain & > 3', '',
+      '<b>left open',
+      'next',
+      '</span></font>closing nothing<i>x',
+      '<plaintext>swallows the rest',
+      'after it',
+      '<table><tr><td>cell',
+      '<img src=x onerror="window.hacked=1">img',
+      '<!--c-->a&lt;b',
+      'plain & > 3',
+      '',
       '<span data-link="x" onclick="window.hacked=2">link</span>',
     ];
     const each = sanitizeMarkup.each(pieces);
@@ -103,10 +135,14 @@ describe('sanitizer', () => {
 
   // What DOMPurify makes of each piece on its own; a piece cleaned through the shape of its tags must come out the same.
   const CLEANED: [string, string][] = [
-    ['Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> ',
-      'Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> '],
-    ['Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> ',
-      'Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> '],
+    [
+      'Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> ',
+      'Line 1 from <b>Player</b>: <span data-link="P,1">P</span> says <i>hi</i> ',
+    ],
+    [
+      'Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> ',
+      'Line 2 from <b>Other</b>: <span data-link="P,1">Q</span> says <i>yo</i> ',
+    ],
     ['<B>upper</B> and <Font COLOR="#abc">font</FONT>', '<b>upper</b> and <font color="#abc">font</font>'],
     ['<b><i>mis</b>nested</i> tail', '<b><i>mis</i></b><i>nested</i> tail'],
     ['<i>a<b>b<u>c</i>d</b>e</u>f', '<i>a<b>b<u>c</u></b></i><b><u>d</u></b><u>e</u>f'],
@@ -119,8 +155,14 @@ describe('sanitizer', () => {
     ['<b>\u2028sep\u00a0\u00a0</b>>', '<b>\u2028sep&nbsp;&nbsp;</b>&gt;'],
     ['<b>tab\tand\nnewline</b>\t<i>\n</i>', '<b>tab\tand\nnewline</b>\t<i>\n</i>'],
     [`quotes " and ' in <i>text</i> "quoted"`, `quotes " and ' in <i>text</i> "quoted"`],
-    [`<font color="#e0c060" size=3 face='serif'>attrs</font>`, '<font color="#e0c060" size="3" face="serif">attrs</font>'],
-    ['<font size=+1>plus</font><font color=#fff>hash</font>', '<font size="+1">plus</font><font color="#fff">hash</font>'],
+    [
+      `<font color="#e0c060" size=3 face='serif'>attrs</font>`,
+      '<font color="#e0c060" size="3" face="serif">attrs</font>',
+    ],
+    [
+      '<font size=+1>plus</font><font color=#fff>hash</font>',
+      '<font size="+1">plus</font><font color="#fff">hash</font>',
+    ],
     ['<span data-url="javascript:alert(1)" onclick="x">bad</span>', '<span>bad</span>'],
     ['<span data-link="a&amp;b&quot;c">ent</span>', '<span data-link="a&amp;b&quot;c">ent</span>'],
     ['<span class="chatFocusClass">cls</span><span style="color:red">st</span>', '<span>cls</span><span>st</span>'],
@@ -136,7 +178,10 @@ describe('sanitizer', () => {
     ['<b><p>x</b>y</p>', '<b></b><p><b>x</b>y</p>'],
     ['<i><li>a</i>b', '<i></i><li><i>a</i>b</li>'],
     ['<font color="#abc"><p>x<li>y</font>z', '<font color="#abc"><p>x</p></font><li><font color="#abc">y</font>z</li>'],
-    ['<P ALIGN="left" class="c" color="#fff">para</P><LI onclick="x">item</LI>', '<p color="#fff">para</p><li>item</li>'],
+    [
+      '<P ALIGN="left" class="c" color="#fff">para</P><LI onclick="x">item</LI>',
+      '<p color="#fff">para</p><li>item</li>',
+    ],
     ['<textformat indent="3" tabstops="[10,20]">indented</textformat> <img src="x.png">', 'indented '],
   ];
   test.each(CLEANED)('%j is cleaned to %j, the first time and again', (piece, clean) => {
@@ -168,7 +213,11 @@ describe('sanitizer', () => {
   });
 
   test.each([
-    ['marks in text', `${TEXT_MARK}<b>${TEXT_MARK}</b><span data-link="x>y">${TEXT_MARK}</span>`, ['', '<b>', '</b><span data-link="x>y">', '</span>']],
+    [
+      'marks in text',
+      `${TEXT_MARK}<b>${TEXT_MARK}</b><span data-link="x>y">${TEXT_MARK}</span>`,
+      ['', '<b>', '</b><span data-link="x>y">', '</span>'],
+    ],
     ['a mark in a double-quoted value', `<span data-link="${TEXT_MARK}">x</span>`, []],
     ['a mark in a single-quoted value', `<span data-link='a ${TEXT_MARK}'>x</span>`, []],
     ['a mark within a tag', `<b ${TEXT_MARK}>x</b>`, []],
@@ -178,8 +227,9 @@ describe('sanitizer', () => {
 
   test('a page may allow more elements and a fixed list of classes', () => {
     const sanitize = createSanitizer({ tags: ['table', 'tr', 'td'], classes: ['consoleError'] });
-    expect(sanitize('<table><tr><td class="consoleError chatFocusClass">x</td><td class="other">y</td></tr></table>'))
-      .toBe('<table><tbody><tr><td class="consoleError">x</td><td>y</td></tr></tbody></table>');
+    expect(
+      sanitize('<table><tr><td class="consoleError chatFocusClass">x</td><td class="other">y</td></tr></table>'),
+    ).toBe('<table><tbody><tr><td class="consoleError">x</td><td>y</td></tr></tbody></table>');
     expect(sanitizeMarkup('<table><tr><td class="consoleError">x</td></tr></table>')).toBe('x');
   });
 });
@@ -218,7 +268,9 @@ describe('texts and style tags', () => {
 describe('link clicks', () => {
   const pane = (): HTMLElement => {
     const element = document.createElement('div');
-    element.innerHTML = sanitizeMarkup('<span data-link="player,7,Arven"><b>Arven</b></span> <span data-url="https://a.example/">a</span> plain');
+    element.innerHTML = sanitizeMarkup(
+      '<span data-link="player,7,Arven"><b>Arven</b></span> <span data-url="https://a.example/">a</span> plain',
+    );
     document.body.replaceChildren(element);
     return element;
   };

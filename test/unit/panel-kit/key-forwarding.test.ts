@@ -15,12 +15,17 @@ describe('key forwarding', () => {
   let forward: ReturnType<typeof keyForwarders>;
 
   beforeEach(() => {
-    document.body.innerHTML = '<div id="pane" tabindex="0"></div><input id="line" type="text">'
-      + '<input id="find" type="search"><input id="box" type="checkbox">';
+    document.body.innerHTML =
+      '<div id="pane" tabindex="0"></div><input id="line" type="text">' +
+      '<input id="find" type="search"><input id="box" type="checkbox">';
     line = document.getElementById('line') as HTMLInputElement;
     platform = new FakePlatform();
     requests = 0;
-    forward = keyForwarders({ input: line, mainShared: platform.mainShared(), requestGameFocus: () => void requests++ });
+    forward = keyForwarders({
+      input: line,
+      mainShared: platform.mainShared(),
+      requestGameFocus: () => void requests++,
+    });
   });
 
   const focus = (where: Focus, text = ''): void => {
@@ -118,7 +123,10 @@ describe('key forwarding', () => {
   test('the key code is asked of the main side for every event, also for keys that stay', () => {
     focus('line', 'abc');
     press('a', 'KeyA');
-    expect(platform.mainCalls.filter((c) => c.path === 'keys.keyCodeFor').map((c) => c.args)).toEqual([['KeyA'], ['KeyA']]);
+    expect(platform.mainCalls.filter((c) => c.path === 'keys.keyCodeFor').map((c) => c.args)).toEqual([
+      ['KeyA'],
+      ['KeyA'],
+    ]);
   });
 
   test('without a live game window no key does anything', () => {

@@ -3,7 +3,11 @@
 
 import { describe, expect, test } from 'vitest';
 import {
-  isPastMarkupLimits, LINE_MARKUP_LENGTH_LIMIT, LINE_MARKUP_TAG_LIMIT, plainLines, sanitizeWithinLimits,
+  isPastMarkupLimits,
+  LINE_MARKUP_LENGTH_LIMIT,
+  LINE_MARKUP_TAG_LIMIT,
+  plainLines,
+  sanitizeWithinLimits,
 } from '../../../src/panel-kit/markup-limits';
 
 describe('markup limits of a line', () => {
@@ -25,7 +29,11 @@ describe('markup limits of a line', () => {
 
   test('pieces within the limits go through the sanitizer, the others are their plain form', () => {
     const deep = '<b>'.repeat(LINE_MARKUP_TAG_LIMIT + 1);
-    expect(sanitizeWithinLimits(['<b onclick="x">a</b>', deep, 'c', deep], (i) => `plain ${i}`))
-      .toEqual(['<b>a</b>', 'plain 1', 'c', 'plain 3']);
+    expect(sanitizeWithinLimits(['<b onclick="x">a</b>', deep, 'c', deep], (i) => `plain ${i}`)).toEqual([
+      '<b>a</b>',
+      'plain 1',
+      'c',
+      'plain 3',
+    ]);
   });
 });

@@ -4,7 +4,13 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  AHEAD_STYLE, FLUSH_DELAY_MS, isNearBottom, LOOK_SIZE, PendingOutput, PIECES_PER_ELEMENT, scrollToBottom,
+  AHEAD_STYLE,
+  FLUSH_DELAY_MS,
+  isNearBottom,
+  LOOK_SIZE,
+  PendingOutput,
+  PIECES_PER_ELEMENT,
+  scrollToBottom,
 } from '../../../src/panel-kit/pending-output';
 import { FaultLog } from '../../../src/panel-kit/fault-log';
 import { withMetrics } from './layout';
@@ -40,10 +46,11 @@ describe('pending output', () => {
   test('a piece that cannot be rendered is left out alone and noted once per kind; the rest of its batch shows, in order', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const faults = new FaultLog('a test line');
-    const render = (pieces: readonly (string | null)[]): string[] => pieces.map((piece) => {
-      if (piece === null) throw new TypeError('no piece');
-      return `<i>${piece}</i>`;
-    });
+    const render = (pieces: readonly (string | null)[]): string[] =>
+      pieces.map((piece) => {
+        if (piece === null) throw new TypeError('no piece');
+        return `<i>${piece}</i>`;
+      });
     const output = new PendingOutput<string | null>({ target, render, faults });
     for (const piece of ['one', null, 'two', null, 'three']) output.append(piece);
     vi.runAllTimers();
@@ -111,25 +118,34 @@ describe('pending output', () => {
     ['scrolled up', 1000, 200, 0, 120, [true, true, false]],
     ['at its bottom, the newest element filling the view', 1000, 200, 800, 250, [true, true, false]],
     ['at its bottom, the newest element too short for the view', 1000, 200, 800, 120, [true, false, false]],
-  ])('a long wrapped batch, %s: elements of at most PIECES_PER_ELEMENT, the newest last', (_case, scrollHeight, clientHeight, scrollTop, height, ahead) => {
-    const pane = withMetrics(target, { scrollHeight, clientHeight, scrollTop });
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
-    const output = new PendingOutput({ target: pane, wrapBatches: true });
-    const count = PIECES_PER_ELEMENT * 2.5;
-    for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
-    output.flush();
-    const elements = [...pane.children] as HTMLElement[];
-    expect(elements.map((element) => element.children.length)).toEqual([PIECES_PER_ELEMENT / 2, PIECES_PER_ELEMENT, PIECES_PER_ELEMENT]);
-    expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(ahead);
-    expect(pane.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
-  });
+  ])(
+    'a long wrapped batch, %s: elements of at most PIECES_PER_ELEMENT, the newest last',
+    (_case, scrollHeight, clientHeight, scrollTop, height, ahead) => {
+      const pane = withMetrics(target, { scrollHeight, clientHeight, scrollTop });
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+      const output = new PendingOutput({ target: pane, wrapBatches: true });
+      const count = PIECES_PER_ELEMENT * 2.5;
+      for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
+      output.flush();
+      const elements = [...pane.children] as HTMLElement[];
+      expect(elements.map((element) => element.children.length)).toEqual([
+        PIECES_PER_ELEMENT / 2,
+        PIECES_PER_ELEMENT,
+        PIECES_PER_ELEMENT,
+      ]);
+      expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(ahead);
+      expect(pane.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
+    },
+  );
 
   test('built ahead, the pieces are rendered in looks of LOOK_SIZE while the batch waits, a failing piece costs only itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const render = vi.fn((pieces: readonly number[]) => pieces.map((n) => {
-      if (n === 7) throw new TypeError('no piece');
-      return `<i>${n}</i>`;
-    }));
+    const render = vi.fn((pieces: readonly number[]) =>
+      pieces.map((n) => {
+        if (n === 7) throw new TypeError('no piece');
+        return `<i>${n}</i>`;
+      }),
+    );
     const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true } });
     for (let i = 0; i < LOOK_SIZE; i++) output.append(i);
     await Promise.resolve();
@@ -145,18 +161,27 @@ describe('pending output', () => {
 
   test.each([
     ['anywhere', () => true, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT, PIECES_PER_ELEMENT / 2]],
-    ['only after every 60th piece', (before: string) => before.endsWith('9</i>') && Number(before.slice(3, -4)) % 60 === 59, [60, 60, 5]],
+    [
+      'only after every 60th piece',
+      (before: string) => before.endsWith('9</i>') && Number(before.slice(3, -4)) % 60 === 59,
+      [60, 60, 5],
+    ],
     ['nowhere', () => false, [PIECES_PER_ELEMENT * 2.5]],
-  ])('built ahead, elements end where they may, %s, oldest first, only the newest without the look', (_case, mayBreak, sizes) => {
-    const output = new PendingOutput({ target, buildAhead: { mayBreak } });
-    const count = PIECES_PER_ELEMENT * 2.5;
-    for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
-    output.flush();
-    const elements = [...target.children];
-    expect(elements.map((element) => element.children.length)).toEqual(sizes);
-    expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(sizes.map((_, i) => i < sizes.length - 1));
-    expect(target.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
-  });
+  ])(
+    'built ahead, elements end where they may, %s, oldest first, only the newest without the look',
+    (_case, mayBreak, sizes) => {
+      const output = new PendingOutput({ target, buildAhead: { mayBreak } });
+      const count = PIECES_PER_ELEMENT * 2.5;
+      for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
+      output.flush();
+      const elements = [...target.children];
+      expect(elements.map((element) => element.children.length)).toEqual(sizes);
+      expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(
+        sizes.map((_, i) => i < sizes.length - 1),
+      );
+      expect(target.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
+    },
+  );
 
   test('built ahead, cancel drops what was built; a batch without markup adds nothing', async () => {
     const output = new PendingOutput({ target, buildAhead: { mayBreak: () => true } });

@@ -15,7 +15,12 @@ describe('text zoom', () => {
   let b: HTMLElement;
 
   const zoomOf = (elements: HTMLElement[], pinned?: HTMLElement[]) =>
-    new TextZoom({ settings: platform.mainShared().settings, settingKey: KEY, elements, ...(pinned ? { pinned } : {}) });
+    new TextZoom({
+      settings: platform.mainShared().settings,
+      settingKey: KEY,
+      elements,
+      ...(pinned ? { pinned } : {}),
+    });
   const writes = () => platform.mainCalls.filter((c) => c.path === 'settings.writeSetting').map((c) => c.args);
 
   beforeEach(() => {
@@ -28,7 +33,10 @@ describe('text zoom', () => {
   test('each element moves from its own size, without rounding; the setting keeps the last accepted one', () => {
     zoomOf([a, b]).larger();
     expect([a.style.fontSize, b.style.fontSize]).toEqual(['14.5px', '21px']);
-    expect(writes()).toEqual([[KEY, 14.5], [KEY, 21]]);
+    expect(writes()).toEqual([
+      [KEY, 14.5],
+      [KEY, 21],
+    ]);
     expect(currentTextSize(a)).toBe(14.5);
   });
 

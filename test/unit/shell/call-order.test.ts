@@ -11,7 +11,12 @@ describe('message gate', () => {
   function held(gate: MessageGate, after: number): { ran: () => boolean; stalled: number[] } {
     let ran = false;
     const stalled: number[] = [];
-    gate.when('page-1', after, () => void (ran = true), (missing) => void stalled.push(missing));
+    gate.when(
+      'page-1',
+      after,
+      () => void (ran = true),
+      (missing) => void stalled.push(missing),
+    );
     return { ran: () => ran, stalled };
   }
 
@@ -38,7 +43,7 @@ describe('message gate', () => {
     expect(held(gate, after).ran()).toBe(true);
   });
 
-  test('a held call runs when its page\'s socket closes', () => {
+  test("a held call runs when its page's socket closes", () => {
     const gate = new MessageGate();
     gate.opened('page-1');
     const call = held(gate, 2);
@@ -46,7 +51,7 @@ describe('message gate', () => {
     expect(call.ran()).toBe(true);
   });
 
-  test('a held call runs, told what is missing, once its page\'s socket stalls; each message restarts the clock', () => {
+  test("a held call runs, told what is missing, once its page's socket stalls; each message restarts the clock", () => {
     const gate = new MessageGate();
     gate.opened('page-1');
     const call = held(gate, 3);
@@ -75,10 +80,16 @@ describe('message gate', () => {
   });
 });
 
-describe('a call\'s order', () => {
+describe("a call's order", () => {
   test.each([
-    [{ instance: 'a-1', after: 2 }, { instance: 'a-1', after: 2, before: [] }],
-    [{ instance: 'a-1', after: 0, before: ['{"kind":"message","name":"x"}', 7] }, { instance: 'a-1', after: 0, before: ['{"kind":"message","name":"x"}'] }],
+    [
+      { instance: 'a-1', after: 2 },
+      { instance: 'a-1', after: 2, before: [] },
+    ],
+    [
+      { instance: 'a-1', after: 0, before: ['{"kind":"message","name":"x"}', 7] },
+      { instance: 'a-1', after: 0, before: ['{"kind":"message","name":"x"}'] },
+    ],
     [{ instance: 'a 1', after: 2 }, undefined],
     [{ instance: 'a-1', after: -1 }, undefined],
     [{ instance: 'a-1', after: 1.5 }, undefined],

@@ -45,7 +45,10 @@ class FakeSocket extends EventEmitter {
 /** Call sockets that answer every call with the role and the body it came with. */
 function callSockets(): { sockets: CallSockets; warnings: string[] } {
   const warnings: string[] = [];
-  const sockets = new CallSockets((body, role, reply) => reply(JSON.stringify({ ok: true, value: [role, body] })), (text) => warnings.push(text));
+  const sockets = new CallSockets(
+    (body, role, reply) => reply(JSON.stringify({ ok: true, value: [role, body] })),
+    (text) => warnings.push(text),
+  );
   return { sockets, warnings };
 }
 
@@ -56,7 +59,7 @@ const attach = (sockets: CallSockets, role: 'chat' | 'console'): FakeSocket => {
 };
 
 describe('call sockets', () => {
-  test('a frame carries the call\'s number and its JSON text both ways', () => {
+  test("a frame carries the call's number and its JSON text both ways", () => {
     const answer = answerFrame(0xfffffffe, JSON.stringify({ ok: true, value: 'é😀' }));
     expect(parseCallFrame(answer)).toEqual({ id: 0xfffffffe, body: { ok: true, value: 'é😀' } });
     expect(parseCallFrame(Buffer.from([1, 0, 0, 0, 0x7b]))).toEqual({ id: 1, body: undefined });

@@ -15,16 +15,26 @@ function host(control: boolean): { host: LocalHost; base: string } {
   return {
     base,
     host: new LocalHost({
-      isDevelopment: true, appDir: join(base, 'app'), standInGameFile: join(base, 'game.js'), noWindow: true, port: 0, chromium: undefined,
+      isDevelopment: true,
+      appDir: join(base, 'app'),
+      standInGameFile: join(base, 'game.js'),
+      noWindow: true,
+      port: 0,
+      chromium: undefined,
       options: {
-        clientDir: join(base, 'client'), settingsFile: join(base, 'config', 'settings.json'),
-        noDemo: true, verbose: false, control, strictMain: false,
+        clientDir: join(base, 'client'),
+        settingsFile: join(base, 'config', 'settings.json'),
+        noDemo: true,
+        verbose: false,
+        control,
+        strictMain: false,
       },
     }),
   };
 }
 
-const notify = (h: LocalHost, i: number) => h.call({ root: 'shell', path: ['notify'], op: 'call', args: ['title', `note ${i}`] });
+const notify = (h: LocalHost, i: number) =>
+  h.call({ root: 'shell', path: ['notify'], op: 'call', args: ['title', `note ${i}`] });
 const fsCall = (h: LocalHost, op: 'existsSync' | 'readFileSync', path: string): CallResponse => {
   try {
     return h.call({ root: 'fs', path: [op], op: 'call', args: [path, 'utf8'] });
@@ -42,14 +52,22 @@ describe('the local host', () => {
     const withControl = host(true).host;
     for (let i = 0; i <= SHELL_EVENTS_KEPT; i++) notify(withControl, i);
     const kept = withControl.events?.toArray() ?? [];
-    expect([kept.length, kept[0]?.text, kept.at(-1)?.text]).toEqual([SHELL_EVENTS_KEPT, 'note 1', `note ${SHELL_EVENTS_KEPT}`]);
+    expect([kept.length, kept[0]?.text, kept.at(-1)?.text]).toEqual([
+      SHELL_EVENTS_KEPT,
+      'note 1',
+      `note ${SHELL_EVENTS_KEPT}`,
+    ]);
   });
 
-  test('lets pages read the client folder, our page files and the user\'s text files only', () => {
+  test("lets pages read the client folder, our page files and the user's text files only", () => {
     const { host: h, base } = host(false);
     const files: [string, string][] = [
-      ['client/config.xml', '<config/>'], ['app/vivovudadar/chat.html', '<html>'], ['config/texts/help.txt', 'help'],
-      ['app/main.js', 'main program'], ['app/main.js.map', '{}'], ['config/settings.json', '{"secret":1}'],
+      ['client/config.xml', '<config/>'],
+      ['app/vivovudadar/chat.html', '<html>'],
+      ['config/texts/help.txt', 'help'],
+      ['app/main.js', 'main program'],
+      ['app/main.js.map', '{}'],
+      ['config/settings.json', '{"secret":1}'],
     ];
     for (const [path, text] of files) writeFileSync(join(base, path), text);
     symlinkSync('../settings.json', join(base, 'config/texts/settings.txt'));
@@ -60,8 +78,17 @@ describe('the local host', () => {
     expect(read('client/config.xml')).toEqual({ ok: true, value: '<config/>' });
     expect(read('app/vivovudadar/chat.html')).toEqual({ ok: true, value: '<html>' });
     expect(read('config/texts/help.txt')).toEqual({ ok: true, value: 'help' });
-    for (const refused of ['app/main.js', 'app/main.js.map', 'config/settings.json', 'config/texts/settings.txt', 'config/texts/passwd.txt']) {
-      expect([refused, read(refused)]).toEqual([refused, { ok: false, error: expect.stringContaining('outside the folders') }]);
+    for (const refused of [
+      'app/main.js',
+      'app/main.js.map',
+      'config/settings.json',
+      'config/texts/settings.txt',
+      'config/texts/passwd.txt',
+    ]) {
+      expect([refused, read(refused)]).toEqual([
+        refused,
+        { ok: false, error: expect.stringContaining('outside the folders') },
+      ]);
       expect([refused, exists(refused)]).toEqual([refused, { ok: true, value: false }]);
     }
     expect(exists('client/config.xml')).toEqual({ ok: true, value: true });

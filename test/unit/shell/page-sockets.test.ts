@@ -43,10 +43,19 @@ class FakeSocket extends EventEmitter {
 
 const nextTurn = () => new Promise((done) => setImmediate(done));
 
-function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket; delivered: unknown[][]; warnings: string[] } {
+function open(): {
+  sockets: PageSockets;
+  chat: FakeSocket;
+  game: FakeSocket;
+  delivered: unknown[][];
+  warnings: string[];
+} {
   const delivered: unknown[][] = [];
   const warnings: string[] = [];
-  const sockets = new PageSockets((role, name, payload) => delivered.push([role, name, payload]), (text) => warnings.push(text));
+  const sockets = new PageSockets(
+    (role, name, payload) => delivered.push([role, name, payload]),
+    (text) => warnings.push(text),
+  );
   const chat = new FakeSocket();
   const game = new FakeSocket();
   sockets.attach('chat', chat as unknown as WebSocket);
@@ -54,7 +63,8 @@ function open(): { sockets: PageSockets; chat: FakeSocket; game: FakeSocket; del
   return { sockets, chat, game, delivered, warnings };
 }
 
-const fromPage = (socket: FakeSocket, payload: string) => socket.emit('message', Buffer.from(JSON.stringify({ kind: 'message', name: 'chatLineSend', payload })), false);
+const fromPage = (socket: FakeSocket, payload: string) =>
+  socket.emit('message', Buffer.from(JSON.stringify({ kind: 'message', name: 'chatLineSend', payload })), false);
 
 describe('page sockets', () => {
   test('what is pushed in one turn reaches the page in order, in as few packets as it fits', async () => {
@@ -102,7 +112,11 @@ describe('page sockets', () => {
     fromPage(newer, 'from the new page');
     sockets.send('chat', 'chatLine', 1);
     await nextTurn();
-    expect([chat.packets, newer.received, delivered]).toEqual([[], [['chatLine', 1]], [['chat', 'chatLineSend', 'from the new page']]]);
+    expect([chat.packets, newer.received, delivered]).toEqual([
+      [],
+      [['chatLine', 1]],
+      [['chat', 'chatLineSend', 'from the new page']],
+    ]);
 
     chat.emit('close');
     expect(sockets.isOpen('chat')).toBe(true);
@@ -113,8 +127,18 @@ describe('page sockets', () => {
     const older = new FakeSocket();
     sockets.attach('console', older as unknown as WebSocket, 'page-1');
     const ran: string[] = [];
-    sockets.afterMessages('page-1', 1, () => ran.push('after one'), () => ran.push('stalled'));
-    sockets.afterMessages('page-1', 2, () => ran.push('after two'), () => ran.push('stalled'));
+    sockets.afterMessages(
+      'page-1',
+      1,
+      () => ran.push('after one'),
+      () => ran.push('stalled'),
+    );
+    sockets.afterMessages(
+      'page-1',
+      2,
+      () => ran.push('after two'),
+      () => ran.push('stalled'),
+    );
     fromPage(older, 'one');
     expect(ran).toEqual(['after one']);
     // The older page speaks for nobody now: nothing more it sends can come before its call.

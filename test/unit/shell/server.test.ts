@@ -35,11 +35,15 @@ describe('the shell server', () => {
   let server: ShellServer;
   let origin: string;
 
-  const ask = (path: string, init: RequestInit = {}) => fetch(`${origin}${path}`, {
-    ...init,
-    headers: { cookie: `${trust.cookieName}=${trust.secret}`, ...(init.method === 'POST' ? { origin } : {}) },
-  });
-  const call = async () => (await ask('/__shell/call', { method: 'POST', body: '{"root":"app","path":[],"op":"get"}' })).json() as Promise<CallResponse>;
+  const ask = (path: string, init: RequestInit = {}) =>
+    fetch(`${origin}${path}`, {
+      ...init,
+      headers: { cookie: `${trust.cookieName}=${trust.secret}`, ...(init.method === 'POST' ? { origin } : {}) },
+    });
+  const call = async () =>
+    (
+      await ask('/__shell/call', { method: 'POST', body: '{"root":"app","path":[],"op":"get"}' })
+    ).json() as Promise<CallResponse>;
 
   beforeAll(async () => {
     mkdirSync(join(appDir, 'vivovudadar'), { recursive: true });
@@ -53,9 +57,19 @@ describe('the shell server', () => {
     mkdirSync(join(clientDir, 'folder.xml'));
     execFileSync('mkfifo', [join(clientDir, 'pipe.xml')]);
     server = new ShellServer({
-      appDir, clientDir, standInGameFile: join(base, 'no-such-game.js'), noDemo: true, trust,
-      sockets: new PageSockets(() => undefined, () => undefined),
-      callSockets: new CallSockets(() => undefined, () => undefined),
+      appDir,
+      clientDir,
+      standInGameFile: join(base, 'no-such-game.js'),
+      noDemo: true,
+      trust,
+      sockets: new PageSockets(
+        () => undefined,
+        () => undefined,
+      ),
+      callSockets: new CallSockets(
+        () => undefined,
+        () => undefined,
+      ),
       call: () => ({ ok: true, value: answerOfCall() }),
       control: (name) => (name === 'big' ? { found: true, value: 10n } : { found: false }),
       warn: (text) => warnings.push(text),

@@ -4,7 +4,15 @@
 
 import type { IncomingHttpHeaders } from 'node:http';
 import { describe, expect, test } from 'vitest';
-import { bindToPort, launchCookie, newLaunchTrust, openRefusal, refusalOf, type Refusal, type RequestFacts } from '../../../src/shell/trust';
+import {
+  bindToPort,
+  launchCookie,
+  newLaunchTrust,
+  openRefusal,
+  refusalOf,
+  type Refusal,
+  type RequestFacts,
+} from '../../../src/shell/trust';
 
 const trust = newLaunchTrust();
 bindToPort(trust, 4321);
@@ -21,14 +29,23 @@ const routes: Record<string, Omit<RequestFacts, 'headers'> & { headers: Incoming
 };
 
 type Change = (headers: IncomingHttpHeaders) => IncomingHttpHeaders;
-const without = (name: string): Change => (headers) => Object.fromEntries(Object.entries(headers).filter(([key]) => key !== name));
-const withHeader = (name: string, value: string): Change => (headers) => ({ ...headers, [name]: value });
+const without =
+  (name: string): Change =>
+  (headers) =>
+    Object.fromEntries(Object.entries(headers).filter(([key]) => key !== name));
+const withHeader =
+  (name: string, value: string): Change =>
+  (headers) => ({ ...headers, [name]: value });
 
 const faults: [string, Change, Refusal][] = [
   ['no secret', without('cookie'), 'no launch secret'],
   ['a wrong secret', withHeader('cookie', wrongSecret), 'wrong launch secret'],
   ['the secret under another name', withHeader('cookie', `tavelin-launch-1=${trust.secret}`), 'no launch secret'],
-  ['the secret of another launch', withHeader('cookie', `${trust.cookieName}=${newLaunchTrust().secret}`), 'wrong launch secret'],
+  [
+    'the secret of another launch',
+    withHeader('cookie', `${trust.cookieName}=${newLaunchTrust().secret}`),
+    'wrong launch secret',
+  ],
   ['a foreign Host', withHeader('host', 'evil.example:4321'), 'foreign host'],
   ['our host on another port', withHeader('host', '127.0.0.1:4322'), 'foreign host'],
   ['no Host', without('host'), 'foreign host'],
@@ -42,17 +59,22 @@ describe('trust of a request', () => {
     expect(refusalOf(routes[route]!, trust)).toBeUndefined();
   });
 
-  test.each(Object.keys(routes).flatMap((route) => faults.map(([what, change, why]) => [route, what, change, why] as const)))(
-    'a %s request with %s is refused', (route, _what, change, why) => {
-      const request = routes[route]!;
-      expect(refusalOf({ ...request, headers: change(request.headers) }, trust)).toBe(why);
-    });
+  test.each(
+    Object.keys(routes).flatMap((route) => faults.map(([what, change, why]) => [route, what, change, why] as const)),
+  )('a %s request with %s is refused', (route, _what, change, why) => {
+    const request = routes[route]!;
+    expect(refusalOf({ ...request, headers: change(request.headers) }, trust)).toBe(why);
+  });
 
   test.each(Object.keys(routes).map((route) => [route, needsOrigin.includes(route)] as const))(
-    'a %s request without an Origin is refused: %s', (route, refused) => {
+    'a %s request without an Origin is refused: %s',
+    (route, refused) => {
       const request = routes[route]!;
-      expect(refusalOf({ ...request, headers: without('origin')(request.headers) }, trust)).toBe(refused ? 'no origin' : undefined);
-    });
+      expect(refusalOf({ ...request, headers: without('origin')(request.headers) }, trust)).toBe(
+        refused ? 'no origin' : undefined,
+      );
+    },
+  );
 
   test('a secret among other cookies, or beside a tossed-in one of the same name, passes', () => {
     const headers = { ...routes.call!.headers, cookie: `a=1; ${trust.cookieName}=wrong; ${secretCookie}; b=2` };

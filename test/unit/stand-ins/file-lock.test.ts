@@ -11,9 +11,11 @@ describe('file lock', () => {
     const lock = freshLock();
     expect(withFileLock(lock, () => readFileSync(lock, 'utf8'))).toMatch(new RegExp(`^${process.pid} [0-9a-f]{16}\n$`));
     expect(existsSync(lock)).toBe(false);
-    expect(() => withFileLock(lock, () => {
-      throw new Error('write failed');
-    })).toThrow('write failed');
+    expect(() =>
+      withFileLock(lock, () => {
+        throw new Error('write failed');
+      }),
+    ).toThrow('write failed');
     expect(existsSync(lock)).toBe(false);
   });
 

@@ -5,7 +5,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { installShellHost, type ControlHandler, type MainHost, type ReceivedMessage } from '../../../src/platform/main-host';
+import {
+  installShellHost,
+  type ControlHandler,
+  type MainHost,
+  type ReceivedMessage,
+} from '../../../src/platform/main-host';
 
 interface Started {
   deliver(message: ReceivedMessage): void;
@@ -21,8 +26,12 @@ async function startMain(control: boolean): Promise<Started> {
   const host = {
     isDevelopment: true,
     options: {
-      clientDir: '', settingsFile: join(mkdtempSync(join(tmpdir(), 'main-')), 'settings.json'),
-      noDemo: true, verbose: false, control, strictMain: false,
+      clientDir: '',
+      settingsFile: join(mkdtempSync(join(tmpdir(), 'main-')), 'settings.json'),
+      noDemo: true,
+      verbose: false,
+      control,
+      strictMain: false,
     },
     app: { windowOptionSuppressed: undefined },
     publish: () => undefined,
@@ -32,7 +41,9 @@ async function startMain(control: boolean): Promise<Started> {
     sendInput: () => undefined,
     addControl: (name, handler) => void controls.set(name, handler),
     openGameWindow: async () => undefined,
-    exit: () => { throw new Error('exit'); },
+    exit: () => {
+      throw new Error('exit');
+    },
   } satisfies MainHost;
   const warnings: string[] = [];
   vi.spyOn(process.stderr, 'write').mockImplementation((text) => {
@@ -92,6 +103,8 @@ describe('stand-in main program', () => {
     const main = await startMain(false);
     main.deliver(labelRequest(payload));
     expect(main.sent).toEqual([]);
-    expect(main.warnings).toEqual(['main: dropped a label request from the chat page that is not {context, langKey}\n']);
+    expect(main.warnings).toEqual([
+      'main: dropped a label request from the chat page that is not {context, langKey}\n',
+    ]);
   });
 });

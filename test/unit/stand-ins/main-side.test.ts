@@ -14,19 +14,37 @@ function mainSide(options: Partial<ShellOptions> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'main-'));
   const host = { options: { control: false, strictMain: false, verbose: false, ...options } } as MainHost;
   const logFile = join(dir, 'launcher.log');
-  return { ...createMainShared(host, new SettingsStore(join(dir, 'settings.json'), () => undefined), logFile), logFile };
+  return {
+    ...createMainShared(host, new SettingsStore(join(dir, 'settings.json'), () => undefined), logFile),
+    logFile,
+  };
 }
 
 describe('stand-in main side', () => {
   test.each([
-    ['KeyA', 65], ['KeyZ', 90], ['Digit0', 48], ['Digit9', 57], ['Numpad3', 99], ['F1', 112], ['F12', 123],
-    ['Enter', 13], ['Space', 32], ['ArrowUp', 38], ['Minus', 189], ['Unknown', 0], [undefined, 0],
+    ['KeyA', 65],
+    ['KeyZ', 90],
+    ['Digit0', 48],
+    ['Digit9', 57],
+    ['Numpad3', 99],
+    ['F1', 112],
+    ['F12', 123],
+    ['Enter', 13],
+    ['Space', 32],
+    ['ArrowUp', 38],
+    ['Minus', 189],
+    ['Unknown', 0],
+    [undefined, 0],
   ])('keyCodeFor(%s) is %i', (code, keyCode) => {
     expect(keyCodeFor(code)).toBe(keyCode);
   });
 
   test.each([
-    ['#000000', '#ffffff'], ['#000', '#ffffff'], ['#800000', '#ff7f7f'], ['#ffffff', '#ffffff'], ['#E0C060', '#e0c060'],
+    ['#000000', '#ffffff'],
+    ['#000', '#ffffff'],
+    ['#800000', '#ff7f7f'],
+    ['#ffffff', '#ffffff'],
+    ['#E0C060', '#e0c060'],
     ['red', 'red'],
   ])('the dark counterpart of %s is %s', (colour, dark) => {
     expect(darkModeColour(colour)).toBe(dark);
@@ -41,8 +59,15 @@ describe('stand-in main side', () => {
   });
 
   test('with --strict-main the text member offers only the single conversion, as the real main program does', () => {
-    expect(Object.keys(mainSide({ strictMain: true }).shared.text).sort()).toEqual(['convertGameText', 'darkModeColour']);
-    expect(Object.keys(mainSide().shared.text).sort()).toEqual(['convertGameText', 'convertGameTexts', 'darkModeColour']);
+    expect(Object.keys(mainSide({ strictMain: true }).shared.text).sort()).toEqual([
+      'convertGameText',
+      'darkModeColour',
+    ]);
+    expect(Object.keys(mainSide().shared.text).sort()).toEqual([
+      'convertGameText',
+      'convertGameTexts',
+      'darkModeColour',
+    ]);
   });
 
   test('calls are recorded only with the control surface, and only the latest ones are kept', () => {
@@ -64,13 +89,17 @@ describe('stand-in main side', () => {
     const { shared, logFile } = mainSide();
     shared.log.forwardLogLine('game.text', '[12:00:00:000] plain line');
     shared.log.forwardLogLine('game.text\nforged', '[12:00:00:001] a\r\n[12:00:00:002] forged\u2028too');
-    expect(readFileSync(logFile, 'utf8')).toBe('game.text [12:00:00:000] plain line\n'
-      + 'game.text\\nforged [12:00:00:001] a\\r\\n[12:00:00:002] forged\\u2028too\n');
+    expect(readFileSync(logFile, 'utf8')).toBe(
+      'game.text [12:00:00:000] plain line\n' +
+        'game.text\\nforged [12:00:00:001] a\\r\\n[12:00:00:002] forged\\u2028too\n',
+    );
   });
 
   test('the stand-in game script goes right after the game object, before the page script', () => {
     const page = '<div><object id="flashGame"><param></object></div><script src="js/KqLauncher.js"></script>';
-    expect(withStandInGame(page, true)).toBe('<div><object id="flashGame"><param></object>'
-      + '<script src="/__shell/stand-in-game.js" data-demo="off"></script></div><script src="js/KqLauncher.js"></script>');
+    expect(withStandInGame(page, true)).toBe(
+      '<div><object id="flashGame"><param></object>' +
+        '<script src="/__shell/stand-in-game.js" data-demo="off"></script></div><script src="js/KqLauncher.js"></script>',
+    );
   });
 });

@@ -46,14 +46,20 @@ describe('settings store', () => {
   });
 
   test.each([
-    ['a path under a regular file', (dir: string) => {
-      writeFileSync(join(dir, 'plain'), 'not a folder');
-      return join(dir, 'plain', 'settings.json');
-    }],
-    ['a folder', (dir: string) => {
-      mkdirSync(join(dir, 'settings.json'));
-      return join(dir, 'settings.json');
-    }],
+    [
+      'a path under a regular file',
+      (dir: string) => {
+        writeFileSync(join(dir, 'plain'), 'not a folder');
+        return join(dir, 'plain', 'settings.json');
+      },
+    ],
+    [
+      'a folder',
+      (dir: string) => {
+        mkdirSync(join(dir, 'settings.json'));
+        return join(dir, 'settings.json');
+      },
+    ],
   ])('a settings file that cannot be read (%s) is reported and the run is read-only', (_, place) => {
     const dir = freshDir();
     const file = place(dir);
@@ -77,21 +83,24 @@ describe('settings store', () => {
     expect(readdirSync(dir)).toEqual(['settings.json']);
   });
 
-  test.each(['{"half":', '[1, 2]', '"text"', 'null', '42'])('a damaged file %j is kept aside before a fresh one is written', (damaged) => {
-    const dir = freshDir();
-    const file = join(dir, 'settings.json');
-    writeFileSync(file, damaged);
-    const warn = vi.fn();
-    const store = new SettingsStore(file, warn);
-    expect(warn).toHaveBeenCalledOnce();
-    expect(store.read('half')).toBeUndefined();
-    store.write('chatFontSize', 14);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ chatFontSize: 14 });
-    const aside = readdirSync(dir).filter((name) => name !== 'settings.json');
-    expect(aside).toHaveLength(1);
-    expect(aside[0]).toMatch(/^settings\.json\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
-    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(damaged);
-  });
+  test.each(['{"half":', '[1, 2]', '"text"', 'null', '42'])(
+    'a damaged file %j is kept aside before a fresh one is written',
+    (damaged) => {
+      const dir = freshDir();
+      const file = join(dir, 'settings.json');
+      writeFileSync(file, damaged);
+      const warn = vi.fn();
+      const store = new SettingsStore(file, warn);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(store.read('half')).toBeUndefined();
+      store.write('chatFontSize', 14);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ chatFontSize: 14 });
+      const aside = readdirSync(dir).filter((name) => name !== 'settings.json');
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(/^settings\.json\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+      expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(damaged);
+    },
+  );
 
   test.each([
     ['nested too deep', nested(20_000), /nested deeper than 32 levels/],
@@ -121,7 +130,7 @@ describe('settings store', () => {
     expect(again.read('large')).toBe(large);
   });
 
-  test('two stores on one file keep each other\'s keys, and a removal by one stays removed', () => {
+  test("two stores on one file keep each other's keys, and a removal by one stays removed", () => {
     const file = join(freshDir(), 'settings.json');
     const first = new SettingsStore(file, quiet);
     const second = new SettingsStore(file, quiet);
@@ -146,7 +155,11 @@ describe('settings store lock', () => {
 
   test.each([
     ['whose owner has ended', async () => `${await deadPid()} tag\n`, 0],
-    ['older than any real write, though its owner lives', async () => `${process.pid} tag\n`, (LOCK_STALE_MS + 1000) / 1000],
+    [
+      'older than any real write, though its owner lives',
+      async () => `${process.pid} tag\n`,
+      (LOCK_STALE_MS + 1000) / 1000,
+    ],
     ['left empty by an owner stopped before it wrote its pid', async () => '', (LOCK_UNFILLED_MS + 1000) / 1000],
   ])('a lock %s is taken over and removed after the write', async (_, text, age) => {
     const file = join(freshDir(), 'settings.json');
@@ -169,7 +182,9 @@ describe('settings store lock', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => (now += LOCK_WAIT_MS / 4));
     try {
       expect(() => store.write('chatFontSize', 14)).toThrow(
-        new RegExp(`chatFontSize was not stored in .*: .*settings\\.json\\.lock is held by process ${process.pid} for more than ${LOCK_WAIT_MS} ms`),
+        new RegExp(
+          `chatFontSize was not stored in .*: .*settings\\.json\\.lock is held by process ${process.pid} for more than ${LOCK_WAIT_MS} ms`,
+        ),
       );
     } finally {
       vi.restoreAllMocks();
@@ -179,12 +194,17 @@ describe('settings store lock', () => {
     expect(readFileSync(`${file}.lock`, 'utf8')).toBe(held);
   });
 
-  test('temporary files of launchers killed mid-write are removed at the next start; a live writer\'s and other files stay', async () => {
+  test("temporary files of launchers killed mid-write are removed at the next start; a live writer's and other files stay", async () => {
     const dir = freshDir();
     const file = join(dir, 'settings.json');
     writeFileSync(file, '{"kept": 1}');
     const dead = await deadPid();
-    const names = [`settings.json.${dead}.tmp`, `settings.json.${process.pid}.tmp`, `other.json.${dead}.tmp`, 'settings.json.x1.tmp'];
+    const names = [
+      `settings.json.${dead}.tmp`,
+      `settings.json.${process.pid}.tmp`,
+      `other.json.${dead}.tmp`,
+      'settings.json.x1.tmp',
+    ];
     for (const name of names) writeFileSync(join(dir, name), '{"half":');
     const store = new SettingsStore(file, quiet);
     expect(store.read('kept')).toBe(1);
@@ -197,17 +217,22 @@ describe('settings store across processes', () => {
   beforeAll(() => {
     bundle = join(freshDir(), 'store.cjs');
     buildSync({
-      entryPoints: [resolve('src/stand-ins/main/settings-store.ts')], bundle: true, platform: 'node', format: 'cjs',
-      outfile: bundle, logLevel: 'silent',
+      entryPoints: [resolve('src/stand-ins/main/settings-store.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      outfile: bundle,
+      logLevel: 'silent',
     });
   });
 
   /** Runs the script in a child node with the store bundle as `SettingsStore`. */
-  const child = (script: string, args: string[] = []): ChildProcessByStdio<Writable, Readable, null> => spawn(
-    process.execPath,
-    ['-e', `const { SettingsStore } = require(${JSON.stringify(bundle)});\n${script}`, ...args],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  const child = (script: string, args: string[] = []): ChildProcessByStdio<Writable, Readable, null> =>
+    spawn(
+      process.execPath,
+      ['-e', `const { SettingsStore } = require(${JSON.stringify(bundle)});\n${script}`, ...args],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
   const firstOutput = (running: ChildProcessByStdio<Writable, Readable, null>): Promise<void> =>
     new Promise((done) => running.stdout.once('data', () => done()));
   const exitOf = (running: ChildProcessByStdio<Writable, Readable, null>): Promise<number | null> =>

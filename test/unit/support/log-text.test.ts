@@ -3,7 +3,11 @@ import { logJson, logText } from '../../../src/support/log-text';
 
 describe('logged values', () => {
   test.each([
-    ['an ordinary log line', '[12:02:03:004] game.level <b>hi</b> – ünïcödé ✓ 😀', '[12:02:03:004] game.level <b>hi</b> – ünïcödé ✓ 😀'],
+    [
+      'an ordinary log line',
+      '[12:02:03:004] game.level <b>hi</b> – ünïcödé ✓ 😀',
+      '[12:02:03:004] game.level <b>hi</b> – ünïcödé ✓ 😀',
+    ],
     ['a line feed', 'a\n[12:00:00:000] forged', 'a\\n[12:00:00:000] forged'],
     ['a carriage return', 'a\rb', 'a\\rb'],
     ['a tab', 'a\tb', 'a\\tb'],
