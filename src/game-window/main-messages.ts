@@ -1,5 +1,5 @@
-// The main side's twenty-one messages to the game window: most hand their
-// payload on to one of the game's callbacks, four act on the page itself.
+// The main side's messages to the game window: most hand their payload on to
+// one of the game's callbacks; the rest act on the page itself.
 
 import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, PayloadArgs } from '../protocol/messages';

@@ -1,6 +1,6 @@
 // The game window's end of the traffic with the side panel's two guest pages:
 // relays to one page or to the main side and one page, the setting broadcast,
-// the guest elements' listeners, and the game's three relayed calls.
+// the guest elements' listeners, and the game's calls that only relay to a panel.
 
 import type { GuestMessageEvent } from '../platform/page-platform';
 import type { ChatPageMessages, ConsolePageMessages, MainMessageMap, PayloadArgs } from '../protocol/messages';
@@ -19,6 +19,7 @@ function sendToPanel(id: string, name: string, payload: unknown[]): void {
   if (typeof element?.send === 'function') element.send(name, ...payload);
 }
 
+/** To the chat page, in panel A. */
 export function sendToPanelA<K extends keyof ChatPageMessages>(
   name: K,
   ...payload: PayloadArgs<ChatPageMessages, K>
@@ -26,6 +27,7 @@ export function sendToPanelA<K extends keyof ChatPageMessages>(
   sendToPanel(panelAElementId, name, payload);
 }
 
+/** To the console page, in panel B. */
 export function sendToPanelB<K extends keyof ConsolePageMessages>(
   name: K,
   ...payload: PayloadArgs<ConsolePageMessages, K>
@@ -39,6 +41,7 @@ function sendToMain(gw: GameWindow, name: keyof MainMessageMap, payload: unknown
   (gw.channel.send as (name: string, ...payload: unknown[]) => void)(name, ...payload);
 }
 
+/** To the main side and then the chat page, in panel A: the game's chat records and chat input. */
 export function sendToMainAndPanelA<K extends Relayed<ChatPageMessages>>(
   gw: GameWindow,
   name: K,
@@ -48,6 +51,7 @@ export function sendToMainAndPanelA<K extends Relayed<ChatPageMessages>>(
   sendToPanel(panelAElementId, name, payload);
 }
 
+/** To the main side and then the console page, in panel B: the game's console records and console input. */
 export function sendToMainAndPanelB<K extends Relayed<ConsolePageMessages>>(
   gw: GameWindow,
   name: K,

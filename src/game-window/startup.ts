@@ -89,7 +89,14 @@ function gameCallables(gw: GameWindow) {
 }
 
 export function startGameWindow(platform: GamePlatform): void {
-  // 1. Platform facilities.
+  // The order is what the guest pages and the game rely on: the guest elements
+  // get their ready and focus listeners before they enter the page, so no
+  // event of their first load is missed; the main side hears of the window
+  // once every handler stands; and the functions the game calls are published
+  // last, after a failed installation check too, so the game never reaches a
+  // page that is half set up.
+
+  // Platform facilities.
   const pageShell = platform.pageShell();
   const remote = platform.remote();
   const bindKeys = platform.keyBindings();
@@ -99,7 +106,7 @@ export function startGameWindow(platform: GamePlatform): void {
   const fs = platform.fileSystem();
   const { channel } = pageShell;
 
-  // 2. Module state, and 3-4. the two guest pages, panel B first.
+  // Module state, and the two guest pages, panel B first.
   const panelSetting = mainShared.settings.readSetting(panelSettingKey);
   const container = document.getElementById(panelBoxElementId);
   if (!container) throw new Error(`the game page has no element ${panelBoxElementId}`);
@@ -125,44 +132,44 @@ export function startGameWindow(platform: GamePlatform): void {
     panelSetting,
   };
 
-  // 5. Ready and focus listeners before the guest pages enter the page.
+  // Ready and focus listeners before the guest pages enter the page.
   panelA.addEventListener('dom-ready', (event) => onPanelReady(gw, event));
   panelB.addEventListener('dom-ready', (event) => onPanelReady(gw, event));
   panelA.addEventListener('focus', (event) => onPanelFocus(gw, event));
   panelB.addEventListener('focus', (event) => onPanelFocus(gw, event));
 
-  // 6. From here on both guest pages load.
+  // From here on both guest pages load.
   container.append(panelB, panelA);
 
-  // 7. The main side's messages.
+  // The main side's messages.
   registerMainMessages(gw);
 
-  // 8. The functions for the game, published at the very end.
+  // The functions for the game, made now and published at the very end.
   const published = gameCallables(gw);
 
-  // 9. Mouse handlers on the game object, each its object's one handler.
+  // Mouse handlers on the game object, each its object's one handler.
   (flashGame() as HTMLElement).oncontextmenu = onGameContextMenu;
   (flashGame() as HTMLElement).onmousedown = onGameMouseDown;
 
-  // 10. Window size changes.
+  // Window size changes.
   window.onresize = () => onWindowResize(gw);
 
-  // 11. Shortcuts.
+  // Shortcuts.
   registerShortcuts(gw, bindKeys);
 
-  // 12-14. Window option, first focus, first layout.
+  // Window option, first focus, first layout.
   void setWindowOption(gw, false);
   focusGame();
   layoutWindow(gw);
 
-  // 15. What the guest pages send to their host.
+  // What the guest pages send to their host.
   panelA.addEventListener('ipc-message', (event) => onPanelMessage(gw, event));
   panelB.addEventListener('ipc-message', (event) => onPanelMessage(gw, event));
 
-  // 16-17. Tell the main side, then check the installation.
+  // Tell the main side, then check the installation.
   mainShared.lifecycle.notifyGameWindowReady();
   if (!checkRequiredFiles(gw)) showMissingFiles(gw);
 
-  // 18. Publish.
+  // Publish.
   Object.assign(window, published);
 }
