@@ -32,16 +32,30 @@ const GAME_LINES = scaled(5_000);
 const SYNC_CALLS = scaled(2_000);
 const CHUNK = 5_000;
 const END_MARK = 'END-OF-BURST';
+const CHAT_PANES = ['paneA', 'paneB'];
+const CONSOLE_OUTPUT = 'consoleOutput';
 
-/** Instruments a page from its start: insertions into the page, first socket message, long tasks. */
+/**
+ * Instruments a page from its start: insertions into the page (markup or
+ * nodes added to an element of the document; what a page builds in detached
+ * elements first is part of its work, not an insertion), first socket
+ * message, long tasks.
+ */
 const INSTRUMENT = `(() => {
   const bench = window.__bench = { insertions: [], firstMessage: null, longTasks: [] };
-  const insert = Element.prototype.insertAdjacentHTML;
-  Element.prototype.insertAdjacentHTML = function (where, html) {
-    const start = performance.now();
-    insert.call(this, where, html);
-    bench.insertions.push({ id: this.id, start, end: performance.now() });
+  const timed = (proto, name) => {
+    const original = proto[name];
+    proto[name] = function (...args) {
+      if (!this.isConnected) return original.apply(this, args);
+      const start = performance.now();
+      const result = original.apply(this, args);
+      bench.insertions.push({ id: this.id, start, end: performance.now() });
+      return result;
+    };
   };
+  timed(Element.prototype, 'insertAdjacentHTML');
+  timed(Element.prototype, 'append');
+  timed(Node.prototype, 'appendChild');
   const listen = WebSocket.prototype.addEventListener;
   WebSocket.prototype.addEventListener = function (type, listener, options) {
     if (type !== 'message') return listen.call(this, type, listener, options);
@@ -137,6 +151,10 @@ async function armShown(frame: Frame | Page, ids: string[], text: string): Promi
   );
 }
 
+/** The insertions into the elements of a pane. */
+const insertionsInto = (state: BenchState, ids: readonly string[]) =>
+  state.insertions.filter((insertion) => ids.includes(insertion.id));
+
 const shownAt = (frame: Frame | Page) => frame.evaluate(() => window.__shown!);
 const benchState = (frame: Frame | Page) => frame.evaluate(() => window.__bench);
 const resetBench = (frame: Frame | Page) =>
@@ -165,14 +183,14 @@ interface IngestResult {
 async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<IngestResult> {
   await resetBench(page);
   const records = Array.from({ length: count }, (_, i) => chatRecord(i, i === count - 1));
-  await armShown(page, ['paneA', 'paneB'], END_MARK);
+  await armShown(page, CHAT_PANES, END_MARK);
   await sendMany(shell, 'chat', 'chatLine', records);
   const end = await shownAt(page);
   const state = await benchState(page);
   return {
     perSecond: count / ((end - (state.firstMessage ?? end)) / 1000),
     longestTask: Math.max(0, ...state.longTasks.map((t) => t.duration)),
-    insertions: state.insertions.length,
+    insertions: insertionsInto(state, CHAT_PANES).length,
   };
 }
 
@@ -181,7 +199,7 @@ async function chatRerender(
   page: Page,
 ): Promise<{ rerender: number; floor: number; heap: number; longestTask: number }> {
   const records = Array.from({ length: CHAT_HISTORY }, (_, i) => chatRecord(i, i === CHAT_HISTORY - 1));
-  await armShown(page, ['paneA', 'paneB'], END_MARK);
+  await armShown(page, CHAT_PANES, END_MARK);
   await sendMany(shell, 'chat', 'chatLine', records);
   await shownAt(page);
 
@@ -205,7 +223,9 @@ async function chatRerender(
   const since = (t: { start: number }) => t.start >= (state.firstMessage ?? 0);
   const start = Math.min(
     ...state.longTasks.filter(since).map((t) => t.start),
-    ...state.insertions.filter(since).map((t) => t.start),
+    ...insertionsInto(state, CHAT_PANES)
+      .filter(since)
+      .map((t) => t.start),
   );
 
   // The floor: the same final markup inserted once into emptied panes.
@@ -242,17 +262,18 @@ const longestSince = (state: BenchState, since: number) =>
 async function consoleBurst(shell: ShellRun, page: Page): Promise<BurstResult> {
   await resetBench(page);
   const records = Array.from({ length: CONSOLE_BURST }, (_, i) => consoleRecord(i, i === CONSOLE_BURST - 1));
-  await armShown(page, ['consoleOutput'], END_MARK);
+  await armShown(page, [CONSOLE_OUTPUT], END_MARK);
   // One send: the burst leaves the shell at once, as a burst from the game does.
   await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: records });
   const end = await shownAt(page);
   const state = await benchState(page);
   const first = state.firstMessage ?? end;
+  const insertions = insertionsInto(state, [CONSOLE_OUTPUT]);
   return {
     toFrame: end - first,
     longestTask: longestSince(state, first),
-    insertion: state.insertions.reduce((sum, i) => sum + i.end - i.start, 0),
-    insertions: state.insertions.length,
+    insertion: insertions.reduce((sum, i) => sum + i.end - i.start, 0),
+    insertions: insertions.length,
   };
 }
 
@@ -375,7 +396,7 @@ async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSe
   const { page, chat } = session;
   const isolated = await page.evaluate(() => crossOriginIsolated);
   if (isolated) await untilGameCallsTakeWorkerRoad(page);
-  await armShown(chat, ['paneA', 'paneB'], END_MARK);
+  await armShown(chat, CHAT_PANES, END_MARK);
   const start = await page.evaluate(() => performance.timeOrigin + performance.now());
   await page.evaluate(
     ([count, mark]) => {

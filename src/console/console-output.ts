@@ -10,6 +10,13 @@
 // what can be seen; an element ends only where a line ends, so no line moves
 // and no table is split.
 //
+// Where the main side converts many texts in one call, the records with a
+// table wait for the flush and are rendered there, all of the burst's in one
+// call: a call made while the burst still comes waits behind the burst at the
+// main side, and the page with it, which would stretch the burst's arrival
+// many times over. Without that conversion every text costs a call of its own
+// whenever it is made, so tables are rendered as they come, like the rest.
+//
 // For the records of one look, the game texts are gathered first (the markup
 // is built once with texts that only take note of themselves), those that the
 // main side converts go there (in one call when the main side offers a
@@ -28,6 +35,25 @@ import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
 import type { TextMember } from '../protocol/shared';
 import { consoleLineMarkup, mayBreakBetween, type ConsoleTexts } from './line-markup';
+
+/** Stands for each game text in the markup a table is known to have before its texts are converted. */
+const TEXT_STAND_IN = 'text';
+const standInTexts: ConsoleTexts = { formatted: () => TEXT_STAND_IN, unchanged: () => TEXT_STAND_IN };
+
+/**
+ * For a record with a table: the markup of its table with every text standing
+ * in, which tells where its line ends. Undefined for any other record, and
+ * for a table that has no shape to show, which fails as it comes.
+ */
+function tableStandIn(record: ConsoleRecord): string | undefined {
+  if (typeof record !== 'object' || record === null || record.grid === undefined || record.grid === null)
+    return undefined;
+  try {
+    return consoleLineMarkup(record, standInTexts);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The main side's text conversion; the conversion of many texts at once is there only when the main side offers it. */
 export type TextConversion = Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
@@ -104,7 +130,10 @@ export class ConsoleOutput {
       target: element,
       render: (records) => batchMarkup(records, conversion),
       sanitize: alreadySafe,
-      buildAhead: { mayBreak: mayBreakBetween },
+      buildAhead: {
+        mayBreak: mayBreakBetween,
+        later: typeof conversion.convertGameTexts === 'function' ? tableStandIn : undefined,
+      },
       faults,
     });
   }

@@ -23,7 +23,9 @@
 // (`buildAhead`): the waiting pieces are rendered a group at a time as they
 // come (each group in one render, a piece that fails on its own as above), and
 // the batch's elements are built as they fill, so that a flush only adds
-// finished elements to the page.
+// finished elements to the page. Pieces whose rendering is better left to the
+// flush (`later`) hold their places in those elements meanwhile, and are all
+// rendered there, the whole batch's in one render.
 
 import { sanitizeMarkup } from './display-markup';
 import { FaultLog } from './fault-log';
@@ -35,7 +37,7 @@ export const NEAR_BOTTOM_PX = 75;
 /** A wrapped batch puts at most this many pieces into one element. */
 export const PIECES_PER_ELEMENT = 50;
 /** With `buildAhead`, the pieces are rendered once this many wait, or at the flush. */
-export const LOOK_SIZE = Number((globalThis as unknown as { LOOK?: number }).LOOK ?? 2500);
+export const LOOK_SIZE = 1000;
 /**
  * The look of a wrapped batch's elements before its newest: the browser skips
  * laying out and painting one while it is away from the view, and holds its
@@ -138,7 +140,20 @@ interface OutputOptions<Piece> {
    * `mayBreak` allows to stand in different elements (for a page whose
    * pieces run on in one line, where that line ends anyway).
    */
-  buildAhead?: { mayBreak(before: string, after: string): boolean };
+  buildAhead?: BuildAhead<Piece>;
+}
+
+interface BuildAhead<Piece> {
+  /** Whether the markups of two pieces, one after the other, may stand in different elements. */
+  mayBreak(before: string, after: string): boolean;
+  /**
+   * For a piece to be rendered only at the flush, with every other such
+   * piece of the batch in one render (such as a piece whose rendering asks a
+   * main side that is busy while the burst comes): the markup that `mayBreak`
+   * is to see for it meanwhile. Undefined for a piece rendered as it comes;
+   * without `later`, every piece is.
+   */
+  later?(piece: Piece): string | undefined;
 }
 
 /** Pieces that are not markup need their `render`. */
@@ -155,7 +170,7 @@ export class PendingOutput<Piece = string> {
   private readonly delayMs: number;
   private readonly wrapBatches: boolean;
   private readonly faults: FaultLog;
-  private readonly ahead: ElementBuilder | undefined;
+  private readonly ahead: ElementBuilder<Piece> | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
@@ -168,7 +183,7 @@ export class PendingOutput<Piece = string> {
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.wrapBatches = options.wrapBatches ?? false;
     this.faults = options.faults ?? new FaultLog('a line');
-    this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead.mayBreak, (markup) => this.safe(markup));
+    this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -177,6 +192,7 @@ export class PendingOutput<Piece = string> {
     if (!this.ahead) return this.pieces && this.renderEach(this.pieces).join('');
     if (!this.armed) return undefined;
     this.buildWaiting();
+    this.ahead.renderLater((pieces) => this.renderEach(pieces));
     return this.ahead.markup;
   }
 
@@ -201,12 +217,25 @@ export class PendingOutput<Piece = string> {
     }
   }
 
-  /** With `buildAhead`: the pieces come since the last look are rendered and join the batch's elements. */
+  /**
+   * With `buildAhead`: the pieces come since the last look join the batch's
+   * elements, rendered together, the ones for later in their places.
+   */
   private buildWaiting(): void {
     this.lookDue = false;
     const pieces = this.pieces;
     this.pieces = undefined;
-    if (pieces) this.ahead?.add(this.renderEach(pieces));
+    if (!pieces || !this.ahead) return;
+    const later = pieces.map((piece) => this.ahead?.standInFor(piece));
+    const now = pieces.filter((_, i) => later[i] === undefined);
+    const markups = now.length ? this.renderEach(now) : [];
+    let next = 0;
+    this.ahead.add(
+      pieces.map((piece, i) => {
+        const standIn = later[i];
+        return standIn === undefined ? { markup: markups[next++] ?? '' } : { piece, standIn };
+      }),
+    );
   }
 
   /**
@@ -218,7 +247,7 @@ export class PendingOutput<Piece = string> {
     if (this.ahead) {
       this.buildWaiting();
       this.clearTimer();
-      const elements = this.ahead.finish();
+      const elements = this.ahead.finish((pieces) => this.renderEach(pieces));
       const pinned = isNearBottom(this.target);
       if (elements.length) this.target.append(...elements);
       if (pinned) scrollToBottom(this.target);
@@ -285,55 +314,149 @@ export class PendingOutput<Piece = string> {
   }
 }
 
+/** A piece of a batch that is built ahead: its markup, or the piece itself while it waits for the flush. */
+type Entry<Piece> = { readonly markup: string } | { readonly piece: Piece; readonly standIn: string };
+
+/** A piece waiting for the flush inside a built element, in the node that holds its place. */
+interface Waiting<Piece> {
+  readonly piece: Piece;
+  readonly place: Comment;
+  /** Whether it opens, or ends, the element that holds it. */
+  readonly opens: boolean;
+  readonly ends: boolean;
+}
+
 /**
  * The elements of one waiting batch, built as its markup comes: each is
  * parsed once, when it is full, into a detached `div` with `AHEAD_STYLE`;
- * the last one, which `finish` closes, takes no look.
+ * the last one, which `finish` closes, takes no look. A piece for later is
+ * rendered at the flush and parsed into its place then.
  */
-class ElementBuilder {
+class ElementBuilder<Piece> {
   private built: HTMLElement[] = [];
-  private filling: string[] = [];
+  /** Per built element, its pieces waiting for the flush, in order. */
+  private waiting: Waiting<Piece>[][] = [];
+  private filling: Entry<Piece>[] = [];
 
   constructor(
-    private readonly mayBreak: (before: string, after: string) => boolean,
+    private readonly options: BuildAhead<Piece>,
     private readonly safe: (markup: string) => string,
   ) {}
 
-  /** The markup of the batch so far. */
-  get markup(): string {
-    return this.built.map((element) => element.innerHTML).join('') + this.safe(this.filling.join(''));
+  /** The markup `mayBreak` sees for a piece that waits for the flush; undefined for one rendered now. */
+  standInFor(piece: Piece): string | undefined {
+    return this.options.later?.(piece);
   }
 
-  /** The markup of the next pieces of the batch, in order. */
-  add(markups: readonly string[]): void {
-    for (const markup of markups) {
+  /** The markup of the batch so far, once its pieces for later are rendered (`renderLater`). */
+  get markup(): string {
+    const filling = this.filling.map(shownAs);
+    return this.built.map((element) => element.innerHTML).join('') + this.safe(filling.join(''));
+  }
+
+  /** The next pieces of the batch, in order. */
+  add(entries: readonly Entry<Piece>[]): void {
+    for (const entry of entries) {
       const last = this.filling.at(-1);
-      if (last !== undefined && this.filling.length >= PIECES_PER_ELEMENT && this.mayBreak(last, markup))
+      if (
+        last !== undefined &&
+        this.filling.length >= PIECES_PER_ELEMENT &&
+        this.options.mayBreak(shownAs(last), shownAs(entry))
+      )
         this.close(AHEAD_STYLE);
-      this.filling.push(markup);
+      this.filling.push(entry);
     }
   }
 
-  /** The batch's elements, the last one closed now; the builder starts afresh. A batch without markup has none. */
-  finish(): HTMLElement[] {
-    if (this.filling.some(Boolean)) this.close(undefined);
-    const elements = this.built;
+  /**
+   * The batch's elements, the last one closed now and the pieces for later
+   * rendered into their places; the builder starts afresh. A batch without
+   * markup has none.
+   */
+  finish(render: (pieces: readonly Piece[]) => string[]): HTMLElement[] {
+    if (this.filling.length) this.close(undefined);
+    this.renderLater(render);
+    const elements = this.built.filter((element) => element.hasChildNodes());
+    elements.at(-1)?.removeAttribute('style');
     this.drop();
     return elements;
+  }
+
+  /**
+   * Renders every piece for later, all in one render, and puts each where it
+   * waited. Where a piece that stood at the edge of its element shows
+   * nothing, that edge is dropped (the two elements become one): `mayBreak`
+   * allowed the break beside the piece, not between its neighbours.
+   */
+  renderLater(render: (pieces: readonly Piece[]) => string[]): void {
+    const waiting = this.waiting.flat();
+    const pieces = [
+      ...waiting.map((entry) => entry.piece),
+      ...this.filling.flatMap((entry) => ('piece' in entry ? [entry.piece] : [])),
+    ];
+    if (!pieces.length) return;
+    const markups = render(pieces);
+    const holder = document.createElement('div');
+    // Sanitized markup is balanced, so none can close its holder early.
+    holder.innerHTML = waiting.map((_, i) => `<div>${this.safe(markups[i] ?? '')}</div>`).join('');
+    const shown = [...holder.children];
+    const joins = new Set<number>();
+    this.waiting.forEach((inElement, at) => {
+      for (const entry of inElement) {
+        const nodes = (shown.shift() as Element).childNodes;
+        if (!nodes.length) {
+          if (entry.opens && at > 0) joins.add(at);
+          if (entry.ends && at < this.built.length - 1) joins.add(at + 1);
+        }
+        entry.place.replaceWith(...nodes);
+      }
+    });
+    for (const at of [...joins].sort((a, b) => b - a)) {
+      const [joined] = this.built.splice(at, 1) as [HTMLElement];
+      this.built[at - 1]?.append(...joined.childNodes);
+    }
+    this.waiting = this.built.map(() => []);
+    let next = waiting.length;
+    this.filling = this.filling.map((entry) => ('piece' in entry ? { markup: markups[next++] ?? '' } : entry));
   }
 
   /** Forgets the batch. */
   drop(): void {
     this.built = [];
+    this.waiting = [];
     this.filling = [];
   }
 
+  /**
+   * Parses the filling pieces into a new element: each run of rendered
+   * pieces at once, with an empty comment in the place of each piece for later.
+   */
   private close(style: string | undefined): void {
     const element = document.createElement('div');
     if (style) element.setAttribute('style', style);
-    // Sanitized markup is balanced, so it cannot close its element early.
-    element.innerHTML = this.safe(this.filling.join(''));
+    const waiting: Waiting<Piece>[] = [];
+    let run: string[] = [];
+    const parseRun = () => {
+      // Sanitized markup is balanced, so it cannot close its element early.
+      if (run.length) element.insertAdjacentHTML('beforeend', this.safe(run.join('')));
+      run = [];
+    };
+    this.filling.forEach((entry, i) => {
+      if ('markup' in entry) {
+        run.push(entry.markup);
+        return;
+      }
+      parseRun();
+      const place = document.createComment('');
+      element.append(place);
+      waiting.push({ piece: entry.piece, place, opens: i === 0, ends: i === this.filling.length - 1 });
+    });
+    parseRun();
     this.built.push(element);
+    this.waiting.push(waiting);
     this.filling = [];
   }
 }
+
+/** What `mayBreak` sees of a piece of a batch built ahead. */
+const shownAs = (entry: Entry<unknown>): string => ('markup' in entry ? entry.markup : entry.standIn);

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { formatText } from '../../../src/console/console-output';
 import { consoleLineStyles } from '../../../src/console/line-markup';
+import { LOOK_SIZE } from '../../../src/panel-kit/pending-output';
 import type { ConsoleRecord } from '../../../src/protocol/records';
 import { startTestConsole, type TestConsolePage } from './console-page';
 
@@ -146,6 +147,30 @@ describe('console output', () => {
     const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
     expect(calls('text.convertGameText')).toEqual([['c'], ['x'], ['f'], ['d'], ['y'], [''], ['z']]);
     expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
+  });
+
+  test.each([
+    [
+      'offers the conversion of many texts, the tables of a long burst wait for the flush and convert in one call',
+      'stand-in',
+      0,
+    ],
+    ['offers only one text at a time, the tables convert as they come', 'strict', LOOK_SIZE / 10],
+  ] as const)('where the main side %s', async (_what, main, convertedAhead) => {
+    page = startTestConsole({}, main);
+    page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
+    const records = Array.from({ length: LOOK_SIZE }, (_, i) =>
+      i % 10 === 9 ? { message: '', type: 0, grid: { headers: [], rows: [[`cell ${i};`]] } } : line(`line ${i};`),
+    );
+    for (const record of records) page.platform.deliver('consoleLine', record);
+    await Promise.resolve();
+    const conversions = () => page.platform.mainCalls.filter((c) => c.path.startsWith('text.convertGameText'));
+    expect(conversions()).toHaveLength(convertedAhead);
+    vi.advanceTimersByTime(50);
+    expect(conversions()).toHaveLength(main === 'strict' ? LOOK_SIZE / 10 : 1);
+    expect(page.output.textContent).toBe(records.map((_, i) => (i % 10 === 9 ? `~cell ${i};` : `line ${i};`)).join(''));
+    expect(page.output.querySelectorAll('table')).toHaveLength(LOOK_SIZE / 10);
+    expect(page.output.children.length).toBeGreaterThan(1);
   });
 
   /** A record the JSON wire can carry whose `String()` fails: its `toString` is no function. */

@@ -183,6 +183,52 @@ describe('pending output', () => {
     },
   );
 
+  test('built ahead, pieces for later hold their places and are rendered at the flush, all in one render; one that fails costs only itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const render = vi.fn((pieces: readonly number[]) =>
+      pieces.map((n) => {
+        if (n === -19) throw new TypeError('no piece');
+        return n < 0 ? `<b>${-n}</b>` : `<i>${n}</i>`;
+      }),
+    );
+    const later = (n: number) => (n < 0 ? '<b></b>' : undefined);
+    const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true, later } });
+    const pieces = Array.from({ length: LOOK_SIZE }, (_, i) => (i % 10 === 9 ? -i : i));
+    for (const piece of pieces) output.append(piece);
+    await Promise.resolve();
+    expect(render.mock.calls).toEqual([[pieces.filter((n) => n >= 0)]]);
+    vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    expect(render.mock.calls[1]![0]).toEqual(pieces.filter((n) => n < 0));
+    expect(target.children.length).toBeGreaterThan(1);
+    expect(target.textContent).toBe(
+      pieces
+        .filter((n) => n !== -19)
+        .map(Math.abs)
+        .join(''),
+    );
+    expect(target.querySelectorAll('b')).toHaveLength(pieces.filter((n) => n < 0).length - 1);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['opens its element', PIECES_PER_ELEMENT, [PIECES_PER_ELEMENT * 2 - 1, 1]],
+    ['ends its element', PIECES_PER_ELEMENT * 2 - 1, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT]],
+    ['stands inside its element', PIECES_PER_ELEMENT + 5, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT - 1, 1]],
+  ])('built ahead, a piece for later that shows nothing and %s leaves no break where it stood', (_case, at, sizes) => {
+    const render = (pieces: readonly string[]) => pieces.map((piece) => (piece === 'gone' ? '' : `<i>${piece}</i>`));
+    const later = (piece: string) => (piece === 'gone' ? '<i></i>' : undefined);
+    const output = new PendingOutput({ target, render, buildAhead: { mayBreak: () => true, later } });
+    const pieces = Array.from({ length: PIECES_PER_ELEMENT * 2 + 1 }, (_, i) => (i === at ? 'gone' : String(i)));
+    for (const piece of pieces) output.append(piece);
+    output.flush();
+    const elements = [...target.children];
+    expect(elements.map((element) => element.children.length)).toEqual(sizes);
+    expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(
+      sizes.map((_, i) => i < sizes.length - 1),
+    );
+    expect(target.textContent).toBe(pieces.filter((piece) => piece !== 'gone').join(''));
+  });
+
   test('built ahead, cancel drops what was built; a batch without markup adds nothing', async () => {
     const output = new PendingOutput({ target, buildAhead: { mayBreak: () => true } });
     for (let i = 0; i < LOOK_SIZE; i++) output.append('x');
