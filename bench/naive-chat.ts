@@ -1,7 +1,7 @@
 // The benchmark's naive peer of the chat page: every chat line is sanitised,
 // inserted into its pane on its own and followed by a scroll to the bottom.
 
-import { sanitizeMarkup } from '../src/panel-kit/display-markup';
+import { sanitizeMarkup } from '../src/panel-kit/sanitizer';
 import { localPlatform } from '../src/platform/local';
 import type { ChatPageMessages, MainMessageMap } from '../src/protocol/messages';
 

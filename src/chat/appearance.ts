@@ -7,6 +7,7 @@
 // Ctrl with the wheel changes the text size, Alt with the wheel the width;
 // turning the wheel down makes smaller and narrower. Neither is suppressed.
 
+import { applyLayoutLook } from '../panel-kit/layout-look';
 import { hasSizeModifier, isShrinkingWheel, TextZoom } from '../panel-kit/text-zoom';
 import { chatFontSize, chatPanelWidth } from '../protocol/settings';
 import type { SettingNotice } from '../protocol/records';
@@ -95,27 +96,16 @@ export function onChatWheel(page: ChatPage, zoom: TextZoom, event: WheelEvent): 
   else if (hasWidthModifier(event) && isFlagOn(page.state.channelFlags[0])) wheelPanelWidth(page, event);
 }
 
-interface LayoutLook {
-  /** Flex order of the panes and of the input line. */
-  readonly panesOrder: string;
-  readonly inputOrder: string;
-  /** The input line's rule towards the panes. */
-  readonly ruleTop: string;
-  readonly ruleBottom: string;
-}
+/** The input line's rule towards the panes, top and bottom: with the setting on it sits above them. */
+const RULE_SETTING_ON = ['0', '1px'] as const;
+const RULE_SETTING_OFF = ['1px', '0'] as const;
 
-/** With the setting on, the input line sits above the panes; otherwise below them. */
-const SETTING_ON: LayoutLook = { panesOrder: '2', inputOrder: '1', ruleTop: '0', ruleBottom: '1px' };
-const SETTING_OFF: LayoutLook = { panesOrder: '1', inputOrder: '2', ruleTop: '1px', ruleBottom: '0' };
-
-/** Sets all four values of the look every time, whether or not the setting changed. */
+/** Sets the whole look every time, whether or not the setting changed. */
 export function onChatLayout(elements: ChatElements, notice: SettingNotice | null | undefined): void {
-  const look = notice?.setting ? SETTING_ON : SETTING_OFF;
-  elements.layoutFirst.style.order = look.panesOrder;
-  elements.layoutSecond.style.order = look.inputOrder;
+  const [top, bottom] = applyLayoutLook(elements, notice) ? RULE_SETTING_ON : RULE_SETTING_OFF;
   const ruled = document.querySelector<HTMLElement>(`.${chatLayoutClass}`);
   if (ruled) {
-    ruled.style.borderTopWidth = look.ruleTop;
-    ruled.style.borderBottomWidth = look.ruleBottom;
+    ruled.style.borderTopWidth = top;
+    ruled.style.borderBottomWidth = bottom;
   }
 }

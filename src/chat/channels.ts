@@ -10,7 +10,7 @@
 // text, and the answer must not name an element of the page's own choosing.
 
 import type { ChatSettingsRecord, TextRequestRecord } from '../protocol/records';
-import { textOf } from '../panel-kit/display-markup';
+import { textOf } from '../panel-kit/text-escaping';
 import { applyPanelWidth } from './appearance';
 import { channelButton, channelButtonIdPrefix, isFlagOn, type ChatPage } from './page';
 import { addChatRecord, clearPanes } from './pipeline';

@@ -6,17 +6,13 @@
 // A chat command is a line whose first character is "/". "/s" stands for no
 // prefix: it is never kept as the prefix and is shown while there is none.
 
-import { passesOver } from '../panel-kit/key-forwarding';
-import { NO_VALUE_TEXT, type InputRecord } from '../protocol/records';
+import { onInputLineKey, takeTypedLine, typedPrompt } from '../panel-kit/input-line';
 import type { ChatPage } from './page';
 
-const ENTER = 13;
 /** Up, PageUp, Down, PageDown and Tab, in the order they are tested. */
-export const PROMPT_KEYS: readonly number[] = [38, 33, 40, 34, 9];
+const PROMPT_KEYS: readonly number[] = [38, 33, 40, 34, 9];
 /** The prefix that counts as none, and what the label shows while there is none. */
-export const NO_PREFIX = '/s';
-/** Sent as the current prompt when nothing is typed. */
-export const defaultPrompt = NO_VALUE_TEXT;
+const NO_PREFIX = '/s';
 /** Put in front of a line sent with Shift+Enter: to the group. */
 export const firstOverride = '/p ';
 /** Put in front of a line sent with Ctrl+Enter (it wins over Shift): to the guild. */
@@ -33,20 +29,13 @@ export function setPrefix(page: ChatPage, prefix?: unknown): void {
   page.state.currentPrefix = text;
 }
 
-/** The key-down listener of the input line. */
+/** The key-down listener of the input line: Shift and Ctrl with Enter pick the override. */
 export function onInputKeyDown(page: ChatPage, event: KeyboardEvent): void {
-  if (passesOver(event)) return;
-  if (event.keyCode === ENTER) {
-    event.preventDefault();
-    const first = event.shiftKey;
-    const second = event.ctrlKey;
-    setTimeout(() => sendChatLine(page, first, second), 0);
-    return;
-  }
-  if (PROMPT_KEYS.includes(event.keyCode)) {
-    event.preventDefault();
-    sendPromptKey(page, event.keyCode, event.ctrlKey, event.shiftKey);
-  }
+  onInputLineKey(event, {
+    promptKeys: PROMPT_KEYS,
+    send: (enter) => sendChatLine(page, enter.shiftKey, enter.ctrlKey),
+    prompt: (key) => sendPromptKey(page, key.keyCode, key.ctrlKey, key.shiftKey),
+  });
 }
 
 /** The line as sent: commands as typed, other lines behind the prefix, an override in place of the command word. */
@@ -65,19 +54,16 @@ export function finishedLine(text: string, prefix: string, first?: unknown, seco
 
 /** Sends the typed line and empties the input; a blank line only empties it. */
 export function sendChatLine(page: ChatPage, first?: unknown, second?: unknown): void {
-  const { input } = page.elements;
-  const text = input.value.trim();
-  input.value = '';
+  const text = takeTypedLine(page.elements.input);
   if (text === '') return;
   page.services.channel.send('chatLineSend', finishedLine(text, page.state.currentPrefix, first, second));
 }
 
 /** Sends a prompt key with the text typed so far; the input stays as it is. */
 export function sendPromptKey(page: ChatPage, keyCode: number, controlKey: boolean, shiftKey: boolean): void {
-  const typed = page.elements.input.value.trim();
   page.services.channel.send('chatPromptKey', {
     keyCode,
-    currentPrompt: typed === '' ? defaultPrompt : typed,
+    currentPrompt: typedPrompt(page.elements.input),
     controlKey,
     shiftKey,
   });
@@ -103,10 +89,4 @@ export function onChatAppendInput(page: ChatPage, text: unknown): void {
   const { input } = page.elements;
   if (text !== undefined && text !== null) input.value += String(text);
   input.focus();
-}
-
-export function onChatSetInput(page: ChatPage, record: InputRecord | null | undefined): void {
-  const { input } = page.elements;
-  input.value = record?.inputText ?? '';
-  if (record?.focus) input.focus();
 }

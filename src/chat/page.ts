@@ -2,9 +2,9 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
-import { pageElement } from '../panel-kit/page-element';
+import { pageElements } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
-import { alreadySafe } from '../panel-kit/display-markup';
+import { alreadySafe } from '../panel-kit/sanitizer';
 import { FaultLog } from '../panel-kit/fault-log';
 import type { PanelServices } from '../panel-kit/panel-services';
 import type { PagePlatform } from '../platform/page-platform';
@@ -15,14 +15,6 @@ export type ChatPlatform = PagePlatform<ChatPageMessages, MainMessageMap>;
 
 export type ChatServices = PanelServices<ChatPageMessages>;
 
-export const paneAId = 'paneA';
-export const paneBId = 'paneB';
-export const chatInputId = 'chatInput';
-export const chatPrefixLabelId = 'chatPrefixLabel';
-export const chatSplitPaneId = 'chatSplitPane';
-export const chatSplitCompanionId = 'chatSplitCompanion';
-export const chatLayoutFirstId = 'chatLayoutFirst';
-export const chatLayoutSecondId = 'chatLayoutSecond';
 /** The first element carrying this class follows the layout look with two style values. */
 export const chatLayoutClass = 'chatLayoutClass';
 /** The first element carrying this class takes the deferred focus. */
@@ -93,20 +85,18 @@ export interface ChatPage {
   readonly state: ChatState;
 }
 
-const element = <T extends HTMLElement>(id: string): T => pageElement<T>('chat', id);
-
-/** The page's elements; they belong to its markup for the page's whole life. */
+/** The page's elements, by their ids in its markup, which holds them for the page's whole life. */
 export function chatElements(): ChatElements {
-  return {
-    paneA: element(paneAId),
-    paneB: element(paneBId),
-    input: element<HTMLInputElement>(chatInputId),
-    prefixLabel: element(chatPrefixLabelId),
-    splitPane: element(chatSplitPaneId),
-    splitCompanion: element(chatSplitCompanionId),
-    layoutFirst: element(chatLayoutFirstId),
-    layoutSecond: element(chatLayoutSecondId),
-  };
+  return pageElements<ChatElements>('chat', {
+    paneA: 'paneA',
+    paneB: 'paneB',
+    input: 'chatInput',
+    prefixLabel: 'chatPrefixLabel',
+    splitPane: 'chatSplitPane',
+    splitCompanion: 'chatSplitCompanion',
+    layoutFirst: 'chatLayoutFirst',
+    layoutSecond: 'chatLayoutSecond',
+  });
 }
 
 /** The module state with its values at load; each pane's batch becomes lines through `renderLines`. */

@@ -18,16 +18,12 @@
 // Every text of a record is taken as a text (`textOf`) when the record comes;
 // a record that cannot be taken so is left out, alone, and noted once.
 
-import {
-  darkenFontColours,
-  escapeText,
-  rewriteLineMarkup,
-  safeStyleTags,
-  sanitizeMarkup,
-  textOf,
-} from '../panel-kit/display-markup';
+import { darkenFontColours, rewriteLineMarkup } from '../panel-kit/line-rewriting';
 import { isPastMarkupLimits, plainLines } from '../panel-kit/markup-limits';
 import { scrollToBottom } from '../panel-kit/pending-output';
+import { sanitizeMarkup } from '../panel-kit/sanitizer';
+import { safeStyleTags } from '../panel-kit/style-tags';
+import { escapeText, textOf } from '../panel-kit/text-escaping';
 import { NO_VALUE_TEXT, type ChatRecord } from '../protocol/records';
 import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 

@@ -28,7 +28,9 @@
 // structure, so the markup is inserted as it stands. A record that cannot be
 // rendered is left out by the pending buffer, alone (see `PendingOutput`).
 
-import { alreadySafe, escapeText, rewriteLineMarkup, textOf } from '../panel-kit/display-markup';
+import { rewriteLineMarkup } from '../panel-kit/line-rewriting';
+import { alreadySafe } from '../panel-kit/sanitizer';
+import { escapeText, textOf } from '../panel-kit/text-escaping';
 import type { FaultLog } from '../panel-kit/fault-log';
 import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';

@@ -8,7 +8,7 @@
 // a grid that is not a record, lists that are not lists) cannot be rendered:
 // `consoleLineMarkup` throws, and the output leaves that record out alone.
 
-import { textOf } from '../panel-kit/display-markup';
+import { textOf } from '../panel-kit/text-escaping';
 import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../protocol/records';
 
 export interface ConsoleTexts {

@@ -1,8 +1,7 @@
-// What every part of the console page works with: the shell services taken at
-// start-up, the page's elements and its module state. One `ConsolePage` is
-// made per load and handed to each concern.
+// What every part of the console page works with: its platform, its message
+// channel and its shell services, and the page's elements.
 
-import { pageElement } from '../panel-kit/page-element';
+import { pageElements } from '../panel-kit/page-element';
 import type { PanelServices } from '../panel-kit/panel-services';
 import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { ConsolePageMessages, MainMessageMap } from '../protocol/messages';
@@ -12,11 +11,6 @@ export type ConsoleChannel = MessageChannel<ConsolePageMessages, MainMessageMap>
 
 export type ConsoleServices = PanelServices<ConsolePageMessages>;
 
-export const consoleOutputId = 'consoleOutput';
-export const consoleInputId = 'consoleInput';
-export const consolePromptLabelId = 'consolePromptLabel';
-export const consoleLayoutFirstId = 'consoleLayoutFirst';
-export const consoleLayoutSecondId = 'consoleLayoutSecond';
 /** The first element carrying this class takes the deferred focus. */
 export const consoleFocusClass = 'consoleFocusClass';
 
@@ -28,15 +22,13 @@ export interface ConsoleElements {
   readonly layoutSecond: HTMLElement;
 }
 
-const element = <T extends HTMLElement>(id: string): T => pageElement<T>('console', id);
-
-/** The page's elements; they belong to its markup for the page's whole life. */
+/** The page's elements, by their ids in its markup, which holds them for the page's whole life. */
 export function consoleElements(): ConsoleElements {
-  return {
-    output: element(consoleOutputId),
-    input: element<HTMLInputElement>(consoleInputId),
-    promptLabel: element(consolePromptLabelId),
-    layoutFirst: element(consoleLayoutFirstId),
-    layoutSecond: element(consoleLayoutSecondId),
-  };
+  return pageElements<ConsoleElements>('console', {
+    output: 'consoleOutput',
+    input: 'consoleInput',
+    promptLabel: 'consolePromptLabel',
+    layoutFirst: 'consoleLayoutFirst',
+    layoutSecond: 'consoleLayoutSecond',
+  });
 }

@@ -1,102 +1,103 @@
-// The console page's start-up, `consoleStartup`: takes the shell services,
-// creates the module state, then registers the page listeners, message
-// handlers, exports and key bindings in their fixed order, restores the text
-// size and, last of all, tells the host page that the console is ready.
+// The console page's start-up, `consoleStartup`: the panel-page start-up,
+// given what is the console page's own. Its table of messages and exports is
+// registered in the order below; at load it shows its stored text size.
 
-import { listenForLinks } from '../panel-kit/display-markup';
 import { FaultLog } from '../panel-kit/fault-log';
-import { takePanelServices } from '../panel-kit/panel-services';
-import { keyForwarders } from '../panel-kit/key-forwarding';
+import { deferFocus, setInputLine } from '../panel-kit/input-line';
+import { applyLayoutLook } from '../panel-kit/layout-look';
+import { closePanelWindow, openFind, sendPanelSetting, setPageTitle } from '../panel-kit/panel-commands';
+import { startPanelPage } from '../panel-kit/panel-page';
+import { hasSizeModifier, TextZoom } from '../panel-kit/text-zoom';
+import type { ConsolePageMessages } from '../protocol/messages';
 import { consoleFontSize } from '../protocol/settings';
 import { ConsoleOutput } from './console-output';
-import {
-  onConsoleFocusInput,
-  onDeferredFocus,
-  onInputKey,
-  onSetInput,
-  onSetPrompt,
-  sendNavigationKey,
-  submitCommand,
-} from './input-line';
-import { onStyleSwitch } from './layout-look';
-import { bindConsoleKeys, closeConsole, openFind, sendPanelSetting, sendToMain, setPageTitle } from './page-commands';
-import { exportToPage } from './page-exports';
-import { consoleElements, type ConsolePlatform } from './page';
-import { ConsoleTextSize } from './text-size';
+import { onConsoleFocusInput, onInputKey, onSetPrompt, sendNavigationKey, submitCommand } from './input-line';
+import { consoleElements, consoleFocusClass, type ConsolePlatform, type ConsoleServices } from './page';
 
 /** The page's module state, created once per load. */
 export interface ConsoleState {
   /** The pending buffer and flush timer of the output. */
   readonly output: ConsoleOutput;
-  readonly textSize: ConsoleTextSize;
+  /** The output's text size, stored under `consoleFontSize`. */
+  readonly zoom: TextZoom;
   /** The text size read from the settings store at start-up. */
   storedFontSize: unknown;
 }
 
+/** The operations the page's markup and outside callers reach by name. */
+export interface ConsoleExports {
+  sendPanelSetting(value: unknown): void;
+  openFind(): void;
+  clearOutput(): void;
+  setPageTitle(text: string): Promise<void>;
+  sendToMain(value: unknown): void;
+  submitCommand(): void;
+  sendNavigationKey(keyCode: number): void;
+  closeConsole(): void;
+}
+
+function sendToMain(services: ConsoleServices, value: unknown): void {
+  services.channel.send('consoleToMain', value);
+}
+
 export function consoleStartup(platform: ConsolePlatform): ConsoleState {
-  // 1. Shell services.
-  const services = takePanelServices(platform);
-  const { channel, mainShared } = services;
-  const elements = consoleElements();
+  return startPanelPage<ConsolePageMessages, ConsoleState, ConsoleExports>(platform, (services) => {
+    const { mainShared } = services;
+    const elements = consoleElements();
+    const zoom = new TextZoom({
+      settings: mainShared.settings,
+      settingKey: consoleFontSize,
+      elements: [elements.output],
+    });
+    const state: ConsoleState = {
+      output: new ConsoleOutput(elements.output, mainShared.text, new FaultLog('a console line')),
+      zoom,
+      storedFontSize: undefined,
+    };
+    const { output } = state;
 
-  // 2. Module state.
-  const state: ConsoleState = {
-    output: new ConsoleOutput(elements.output, mainShared.text, new FaultLog('a console line')),
-    textSize: new ConsoleTextSize(mainShared.settings, elements.output),
-    storedFontSize: undefined,
-  };
-  const { output, textSize } = state;
+    return {
+      page: state,
+      input: elements.input,
+      zoom,
+      // One step per wheel event while the size modifier is held.
+      onWheel: (event) => {
+        if (hasSizeModifier(event)) zoom.wheelStep(event);
+      },
+      linkAreas: [elements.output],
+      onLinkData: (_event, data) => sendToMain(services, data),
 
-  // 3. Page-level listeners: wheel zoom, then the keys for the game; links hand their data to the main side.
-  const keys = keyForwarders({
-    input: elements.input,
-    mainShared,
-    requestGameFocus: () => channel.sendToHost('requestGameFocus'),
-  });
-  document.addEventListener('wheel', (event) => textSize.onWheelZoom(event), { passive: true });
-  document.addEventListener('keydown', keys.forwardKeyToGame);
-  document.addEventListener('keyup', keys.forwardKeyToGameUp);
-  listenForLinks(elements.output, { onLinkData: (_event, data) => sendToMain(services, data) });
+      wire: ({ channel, exportAs }) => {
+        // The one value goes as it came, also when there is none.
+        exportAs('sendPanelSetting', (value) => sendPanelSetting(services, value));
 
-  // 4. The layout-setting send.
-  exportToPage('sendPanelSetting', (value) => sendPanelSetting(services, value));
+        channel.on('settingNotice', (_event, notice) => applyLayoutLook(elements, notice));
+        channel.on('consoleLine', (_event, record) => output.onConsoleLine(record));
+        channel.on('focusInputRequest', () => onConsoleFocusInput(elements));
+        channel.on('consoleInputSet', (_event, record) => setInputLine(elements.input, record));
+        channel.on('consolePrompt', (_event, record) => onSetPrompt(elements, record));
+        channel.on('consoleClear', () => output.clearOutput());
 
-  // 5. Message handlers 1 to 6.
-  channel.on('settingNotice', (_event, notice) => onStyleSwitch(elements, notice));
-  channel.on('consoleLine', (_event, record) => output.onConsoleLine(record));
-  channel.on('focusInputRequest', () => onConsoleFocusInput(elements));
-  channel.on('consoleInputSet', (_event, record) => onSetInput(elements, record));
-  channel.on('consolePrompt', (_event, record) => onSetPrompt(elements, record));
-  channel.on('consoleClear', () => output.clearOutput());
+        exportAs('openFind', () => openFind(services));
+        exportAs('clearOutput', () => output.clearOutput());
 
-  // 6. The find bar and clearing the output.
-  exportToPage('openFind', () => openFind(services));
-  exportToPage('clearOutput', () => output.clearOutput());
+        channel.on('panelFocused', () => deferFocus(consoleFocusClass));
+        channel.on('layoutNotice', () => output.onScrollToBottom());
 
-  // 7. Message handlers 7 and 8.
-  channel.on('panelFocused', () => onDeferredFocus());
-  channel.on('layoutNotice', () => output.onScrollToBottom());
+        exportAs('setPageTitle', setPageTitle);
+        exportAs('sendToMain', (value) => sendToMain(services, value));
 
-  // 8. The page title and the main-side send.
-  exportToPage('setPageTitle', setPageTitle);
-  exportToPage('sendToMain', (value) => sendToMain(services, value));
+        elements.input.addEventListener('keydown', (event) => onInputKey(channel, elements, event));
 
-  // 9. The input line's own keys.
-  elements.input.addEventListener('keydown', (event) => onInputKey(channel, elements, event));
+        // Sending commands and prompt keys, closing.
+        exportAs('submitCommand', () => submitCommand(channel, elements));
+        exportAs('sendNavigationKey', (keyCode) => sendNavigationKey(channel, elements, keyCode));
+        exportAs('closeConsole', () => closePanelWindow(services));
+      },
 
-  // 10. Sending commands and prompt keys, closing.
-  exportToPage('submitCommand', () => submitCommand(channel, elements));
-  exportToPage('sendNavigationKey', (keyCode) => sendNavigationKey(channel, elements, keyCode));
-  exportToPage('closeConsole', () => closeConsole(services));
-
-  // 11. The page-wide shortcuts.
-  bindConsoleKeys(services, { zoomIn: () => textSize.zoomIn(), zoomOut: () => textSize.zoomOut() });
-
-  // 12, 13. The stored text size, when it is one.
-  state.storedFontSize = mainShared.settings.readSetting(consoleFontSize);
-  textSize.setConsoleFontSize(elements.output, state.storedFontSize);
-
-  // 14. Ready: every handler, export and binding is in place.
-  channel.sendToHost('panelReady');
-  return state;
+      settle: () => {
+        state.storedFontSize = zoom.applyStored();
+      },
+    };
+  }).page;
 }

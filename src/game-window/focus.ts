@@ -1,8 +1,8 @@
 // The game's keyboard focus, the window shortcuts, and the mouse over the game:
 // no page context menu over it, and every right-button press handed to the game.
 
+import { bindWindowShortcuts } from '../panel-kit/shortcuts';
 import type { KeyBinder } from '../platform/page-platform';
-import { EXTRA_QUIT_PLATFORM, extraQuitKey, shortcutModifierFor } from '../protocol/shortcuts';
 import { callGame, flashGame, flashGameElementId, type GameWindow } from './context';
 
 /** Shortcut 1: hands the keyboard back to the game from anywhere in the page. */
@@ -32,30 +32,18 @@ export function onGameMouseDown(event: MouseEvent): void {
   if (event.button === RIGHT_BUTTON) callGame('runRightClick');
 }
 
-/** Registers the five shortcuts in their order; the fifth only on its platform. */
+/** Runs the shortcut operation of the shortcut element, when the page has it. */
+function runShortcutOperation(): void {
+  const element = document.getElementById(shortcutElement) as (HTMLElement & Record<string, unknown>) | null;
+  if (element) (element[shortcutOperation] as () => void).call(element);
+}
+
+/** The game-focus key first, then the window shortcuts: quit, reload and full screen. */
 export function registerShortcuts(gw: GameWindow, bind: KeyBinder): void {
-  const modifier = shortcutModifierFor(gw.platform.process.platform);
-  bind(shortcutKey, () => {
-    const element = document.getElementById(shortcutElement) as (HTMLElement & Record<string, unknown>) | null;
-    if (element) (element[shortcutOperation] as () => void).call(element);
-    return false;
+  bindWindowShortcuts(bind, gw.platform.process.platform, {
+    first: [[shortcutKey, runShortcutOperation]],
+    q: quitApp,
+    r: () => gw.currentWindow.reload(),
+    f: () => void toggleFullScreen(gw),
   });
-  bind(`${modifier}+q`, () => {
-    quitApp();
-    return false;
-  });
-  bind(`${modifier}+r`, () => {
-    gw.currentWindow.reload();
-    return false;
-  });
-  bind(`${modifier}+f`, () => {
-    void toggleFullScreen(gw);
-    return false;
-  });
-  if (gw.platform.process.platform === EXTRA_QUIT_PLATFORM) {
-    bind(extraQuitKey, () => {
-      quitApp();
-      return false;
-    });
-  }
 }

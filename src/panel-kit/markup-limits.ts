@@ -5,7 +5,9 @@
 // shown as its plain text, tags and all, and nothing of it is lost. Real chat
 // and console lines stay far below both limits.
 
-import { escapeText, LINE_BREAK, sanitizeMarkup } from './display-markup';
+import { LINE_BREAK } from './line-rewriting';
+import { sanitizeMarkup } from './sanitizer';
+import { escapeText } from './text-escaping';
 
 /** The longest markup of one line, in characters, that is parsed as markup. */
 export const LINE_MARKUP_LENGTH_LIMIT = 64 * 1024;

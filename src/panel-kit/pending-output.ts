@@ -27,7 +27,7 @@
 // flush (`later`) hold their places in those elements meanwhile, and are all
 // rendered there, the whole batch's in one render.
 
-import { sanitizeMarkup } from './display-markup';
+import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
 
 /** How long the first piece of a batch waits before the batch is shown. */
@@ -112,7 +112,7 @@ interface OutputOptions<Piece> {
    * Makes one batch safe to insert; runs once per flush on the whole batch,
    * or on each element of a wrapped batch. Defaults to `sanitizeMarkup`. A
    * page whose every piece is already safe (see `alreadySafe` in
-   * display-markup) passes that instead.
+   * sanitizer.ts) passes that instead.
    */
   sanitize?: (markup: string) => string;
   /** Defaults to `FLUSH_DELAY_MS`. */

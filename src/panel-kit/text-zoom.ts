@@ -5,7 +5,7 @@
 // at its bottom again after it; one the reader scrolled up keeps its offset.
 //
 //   const zoom = new TextZoom({ settings, settingKey, elements: [output] });
-//   zoom.applyStored();          // at start-up
+//   zoom.applyStored();          // at start-up, giving the stored value
 //   zoom.larger(); zoom.smaller();
 //   zoom.wheelStep(event);       // for a wheel event with the size modifier
 
@@ -99,10 +99,11 @@ export class TextZoom {
     return true;
   }
 
-  /** The stored size to every element, when it is a text size; written back unchanged. */
-  applyStored(): void {
+  /** The stored size to every element, when it is a text size; written back unchanged. Gives the stored value. */
+  applyStored(): unknown {
     const stored = this.settings.readSetting(this.settingKey);
     for (const element of this.elements) this.setSize(element, stored);
+    return stored;
   }
 }
 

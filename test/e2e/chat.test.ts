@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
-import { LINK_PREFIX } from '../../src/panel-kit/display-markup';
+import { LINK_PREFIX } from '../../src/panel-kit/links';
 import { CHROMIUM, closeLiveGame, openLiveGame, eventually, type GameSession, type ShellRun } from './harness';
 
 type GameFunctions = Record<string, (...args: unknown[]) => unknown>;

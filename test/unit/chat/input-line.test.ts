@@ -3,14 +3,9 @@
 // prompt keys, name links, and the game's messages that fill the line.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  defaultPrompt,
-  finishedLine,
-  firstOverride,
-  nameLinkPrefix,
-  secondOverride,
-} from '../../../src/chat/input-line';
-import { LINK_PREFIX } from '../../../src/panel-kit/display-markup';
+import { finishedLine, firstOverride, nameLinkPrefix, secondOverride } from '../../../src/chat/input-line';
+import { defaultPrompt } from '../../../src/panel-kit/input-line';
+import { LINK_PREFIX } from '../../../src/panel-kit/links';
 import { chatRecord, keyDown, startTestChat, type TestChatPage } from './chat-page';
 
 describe('chat input line', () => {

@@ -3,7 +3,7 @@
 // and what hostile chat text becomes.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LINK_PREFIX } from '../../../src/panel-kit/display-markup';
+import { LINK_PREFIX } from '../../../src/panel-kit/links';
 import { NO_VALUE_TEXT, type ChatRecord } from '../../../src/protocol/records';
 import { chatDarkMode } from '../../../src/protocol/settings';
 import { SANITIZE_BACKLOG } from '../../../src/chat/pipeline';

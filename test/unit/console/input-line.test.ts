@@ -3,7 +3,8 @@
 // the game's set-input and focus messages.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defaultPrompt, defaultPromptLabel, noNameMarker } from '../../../src/console/input-line';
+import { defaultPromptLabel, noNameMarker } from '../../../src/console/input-line';
+import { defaultPrompt } from '../../../src/panel-kit/input-line';
 import { keyDown, startTestConsole, type TestConsolePage } from './console-page';
 
 describe('console input line', () => {

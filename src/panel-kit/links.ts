@@ -1,0 +1,54 @@
+// Links in the panels' lines. A link never becomes code: line rewriting writes
+// it into a data attribute, and one delegated click listener per output reads
+// it back as data and hands it to the page. A plain link opens only as a web
+// address, in a window cut off from the page.
+
+/** A link that begins with this text carries link data for the page (the rest of the link). */
+export const LINK_PREFIX = 'asfunction:onLink,';
+/** The attribute that holds the data of a link that began with `LINK_PREFIX`. */
+export const LINK_DATA_ATTRIBUTE = 'data-link';
+/** The attribute that holds any other link, whole. */
+export const LINK_URL_ATTRIBUTE = 'data-url';
+
+export interface LinkActions {
+  /** A click on a link that began with `LINK_PREFIX`: its link data, as data. */
+  onLinkData(event: MouseEvent, data: string): void;
+  /** A click on any other link: the whole link. Defaults to `openWebLink`. */
+  onPlainLink?(event: MouseEvent, link: string): void;
+}
+
+const LINK_SELECTOR = `[${LINK_DATA_ATTRIBUTE}],[${LINK_URL_ATTRIBUTE}]`;
+
+/**
+ * One delegated click listener on a container: a click inside a link span
+ * hands the click event and the link's data (or whole link) to the page.
+ */
+export function listenForLinks(container: Element, actions: LinkActions): void {
+  const onPlainLink = actions.onPlainLink ?? ((_event: MouseEvent, link: string) => openWebLink(link));
+  container.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const link = target.closest(LINK_SELECTOR);
+    if (!link || !container.contains(link)) return;
+    const data = link.getAttribute(LINK_DATA_ATTRIBUTE);
+    if (data !== null) actions.onLinkData(event as MouseEvent, data);
+    else onPlainLink(event as MouseEvent, link.getAttribute(LINK_URL_ATTRIBUTE) ?? '');
+  });
+}
+
+/** The web address a plain link names, when it is an http or https address. */
+export function webAddress(link: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}
+
+/** Opens an http or https link in a window of its own, cut off from the page; any other link does nothing. */
+export function openWebLink(link: string): void {
+  const address = webAddress(link);
+  if (address) window.open(address, '_blank', 'noopener,noreferrer');
+}

@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+// The delegated link listener and which plain links open.
+
+import { describe, expect, test, vi } from 'vitest';
+import { listenForLinks, webAddress } from '../../../src/panel-kit/links';
+import { sanitizeMarkup } from '../../../src/panel-kit/sanitizer';
+
+describe('link clicks', () => {
+  const pane = (): HTMLElement => {
+    const element = document.createElement('div');
+    element.innerHTML = sanitizeMarkup(
+      '<span data-link="player,7,Arven"><b>Arven</b></span> <span data-url="https://a.example/">a</span> plain',
+    );
+    document.body.replaceChildren(element);
+    return element;
+  };
+
+  test('a click inside a link hands over its data; a plain link its whole link; other text nothing', () => {
+    const element = pane();
+    const onLinkData = vi.fn();
+    const onPlainLink = vi.fn();
+    listenForLinks(element, { onLinkData, onPlainLink });
+    element.querySelector('b')!.click();
+    element.querySelector<HTMLElement>('[data-url]')!.click();
+    element.click();
+    expect(onLinkData).toHaveBeenCalledOnce();
+    expect(onLinkData.mock.calls[0]![0]).toBeInstanceOf(MouseEvent);
+    expect(onLinkData.mock.calls[0]![1]).toBe('player,7,Arven');
+    expect(onPlainLink.mock.calls.map((call) => call[1])).toEqual(['https://a.example/']);
+  });
+
+  test('a plain link opens only web addresses, in a window cut off from the page', () => {
+    const element = pane();
+    // Not through the sanitizer, which would already have removed it.
+    element.insertAdjacentHTML('beforeend', '<span data-url="javascript:alert(1)">j</span>');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    listenForLinks(element, { onLinkData: () => undefined });
+    element.querySelector('[data-url^="javascript"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    element.querySelector('[data-url^="https"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(open.mock.calls).toEqual([['https://a.example/', '_blank', 'noopener,noreferrer']]);
+  });
+
+  test.each([
+    ['https://a.example/x', 'https://a.example/x'],
+    ['http://a.example', 'http://a.example/'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,x', undefined],
+    ['not a link', undefined],
+  ])('webAddress(%s) is %s', (link, address) => {
+    expect(webAddress(link)).toBe(address);
+  });
+});
