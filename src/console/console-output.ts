@@ -16,6 +16,8 @@
 // main side, and the page with it, which would stretch the burst's arrival
 // many times over. Without that conversion every text costs a call of its own
 // whenever it is made, so tables are rendered as they come, like the rest.
+// The tables rendered at the flush are built as nodes (see `gridNodes`)
+// rather than parsed from their markup, which the browser does slowly.
 //
 // For the records of one look, the game texts are gathered first (the markup
 // is built once with texts that only take note of themselves), those that the
@@ -36,7 +38,7 @@ import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
 import type { TextMember } from '../protocol/shared';
-import { consoleLineMarkup, mayBreakBetween, type ConsoleTexts } from './line-markup';
+import { consoleLineMarkup, consoleLineNodes, mayBreakBetween, type ConsoleTexts } from './line-markup';
 
 /** Stands for each game text in the markup a table is known to have before its texts are converted. */
 const TEXT_STAND_IN = 'text';
@@ -88,8 +90,11 @@ interface GameText {
   readonly convert: boolean;
 }
 
-/** The markup of each record of a look, with the conversion of all their texts that need one done together. */
-function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): string[] {
+/**
+ * The safe texts of records, in the order `consoleLineMarkup` asks for them,
+ * with the conversion of all their texts that need one done together.
+ */
+function batchTexts(records: readonly ConsoleRecord[], conversion: TextConversion): ConsoleTexts {
   const gathered: GameText[] = [];
   const gather = (game: GameText): string => {
     gathered.push(game);
@@ -115,8 +120,19 @@ function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversi
 
   let taken = 0;
   const take = (): string => safe[taken++] as string;
-  const replaying: ConsoleTexts = { formatted: take, unchanged: take };
-  return records.map((record) => consoleLineMarkup(record, replaying));
+  return { formatted: take, unchanged: take };
+}
+
+/** The markup of each record of a look (see `batchTexts`). */
+function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): string[] {
+  const texts = batchTexts(records, conversion);
+  return records.map((record) => consoleLineMarkup(record, texts));
+}
+
+/** The nodes of each record of a look, the very nodes its markup gives (see `batchTexts`). */
+function batchNodes(records: readonly ConsoleRecord[], conversion: TextConversion): Node[][] {
+  const texts = batchTexts(records, conversion);
+  return records.map((record) => consoleLineNodes(record, texts));
 }
 
 export class ConsoleOutput {
@@ -135,6 +151,7 @@ export class ConsoleOutput {
       buildAhead: {
         mayBreak: mayBreakBetween,
         later: typeof conversion.convertGameTexts === 'function' ? tableStandIn : undefined,
+        build: (records) => batchNodes(records, conversion),
       },
       faults,
     });

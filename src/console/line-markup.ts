@@ -54,34 +54,128 @@ function listOf(value: unknown, what: string): readonly unknown[] {
   return value;
 }
 
+/** A grid's texts, each made safe by `ConsoleTexts`; what `buildGrid` and `gridNodes` show. */
+interface GridTexts {
+  readonly caption: string | undefined;
+  readonly headers: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+  readonly footer: string | undefined;
+}
+
 /**
- * The table of a grid: header texts as they come, caption, body cells and
- * footer converted and formatted.
+ * The texts of a grid, asked of `texts` in the order they show: caption,
+ * header texts as they come, body cells, footer; all but the headers
+ * converted and formatted.
  */
-export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
+function gridTexts(grid: ConsoleGrid, texts: ConsoleTexts): GridTexts {
   if (typeof grid !== 'object') throw new TypeError('a console table is not a record');
+  const caption =
+    grid.caption === undefined || grid.caption === null ? undefined : texts.formatted(textOf(grid.caption), true);
+  const headers = listOf(grid.headers, 'headers').map((header) => texts.unchanged(textOf(header)));
+  const rows = listOf(grid.rows, 'rows').map((row) =>
+    listOf(row, 'row').map((cell) => texts.formatted(cell === emptyCellMarker ? '' : textOf(cell), true)),
+  );
+  const footer =
+    grid.footer === undefined || grid.footer === null ? undefined : texts.formatted(textOf(grid.footer), true);
+  return { caption, headers, rows, footer };
+}
+
+/** The table of a grid as markup (see `gridTexts`). */
+export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
+  return buildGridMarkup(gridTexts(grid, texts));
+}
+
+function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): string {
   const parts: string[] = [GRID_OPENING];
-  if (grid.caption !== undefined && grid.caption !== null) {
-    parts.push(CAPTION_OPENING, texts.formatted(textOf(grid.caption), true), CAPTION_CLOSING);
-  }
+  if (caption !== undefined) parts.push(CAPTION_OPENING, caption, CAPTION_CLOSING);
   parts.push(HEADER_ROW_OPENING);
-  for (const header of listOf(grid.headers, 'headers'))
-    parts.push(HEADER_CELL_OPENING, texts.unchanged(textOf(header)), HEADER_CELL_CLOSING);
+  for (const header of headers) parts.push(HEADER_CELL_OPENING, header, HEADER_CELL_CLOSING);
   parts.push(HEADER_ROW_CLOSING);
-  for (const row of listOf(grid.rows, 'rows')) {
+  for (const row of rows) {
     parts.push(BODY_ROW_OPENING);
-    for (const cell of listOf(row, 'row')) {
-      parts.push(
-        BODY_CELL_OPENING,
-        texts.formatted(cell === emptyCellMarker ? '' : textOf(cell), true),
-        BODY_CELL_CLOSING,
-      );
-    }
+    for (const cell of row) parts.push(BODY_CELL_OPENING, cell, BODY_CELL_CLOSING);
     parts.push(BODY_ROW_CLOSING);
   }
   parts.push(GRID_CLOSING);
-  if (grid.footer !== undefined && grid.footer !== null) parts.push(texts.formatted(textOf(grid.footer), true));
+  if (footer !== undefined) parts.push(footer);
   return parts.join('');
+}
+
+/**
+ * The browser parses table markup on a path several times slower than that
+ * of the game's line formatting, so a table's structure is a copy of empty
+ * tables parsed once per shape (caption or not, the number of header cells,
+ * the cells of each row), and only the texts in it are parsed. Shapes are few
+ * in practice; the kept ones are forgotten once there are too many.
+ */
+const skeletons = new Map<string, Element>();
+const SKELETONS_KEPT = 64;
+
+function skeletonOf(texts: GridTexts): Element {
+  const key = `${texts.caption === undefined ? '' : 'c'}${texts.headers.length}/${texts.rows.map((row) => row.length).join(',')}`;
+  const known = skeletons.get(key);
+  if (known?.ownerDocument === document) return known;
+  if (skeletons.size >= SKELETONS_KEPT) skeletons.clear();
+  const holder = document.createElement('div');
+  holder.innerHTML = buildGridMarkup({
+    caption: texts.caption === undefined ? undefined : '',
+    headers: texts.headers.map(() => ''),
+    rows: texts.rows.map((row) => row.map(() => '')),
+    footer: undefined,
+  });
+  const skeleton = holder.firstElementChild as Element;
+  skeletons.set(key, skeleton);
+  return skeleton;
+}
+
+/**
+ * Text that the parser would keep exactly as it stands, as one text node: no
+ * tag, no character reference, no carriage return (a line end is read as a
+ * line feed) and no NUL (dropped).
+ */
+const KEPT_AS_TEXT = /^[^<&\r\0]*$/;
+
+/** Gives an empty element the nodes the parser makes of safe markup in its place. */
+function fill(element: Element, markup: string): void {
+  if (!markup) return;
+  if (KEPT_AS_TEXT.test(markup)) element.textContent = markup;
+  else element.innerHTML = markup;
+}
+
+/** Fills the children of an element, in order, with the markups. */
+function fillEach(parent: Element, markups: readonly string[]): void {
+  let child = parent.firstElementChild;
+  for (const markup of markups) {
+    fill(child as Element, markup);
+    child = (child as Element).nextElementSibling;
+  }
+}
+
+/** Holds a footer's markup while it is parsed. */
+let footerHolder: Element | undefined;
+
+/**
+ * The nodes of a grid's table and footer: the very nodes the browser makes
+ * of `buildGrid`'s markup, each text parsed in the element that holds it.
+ */
+function gridNodes(grid: ConsoleGrid, texts: ConsoleTexts): Node[] {
+  const shown = gridTexts(grid, texts);
+  const table = skeletonOf(shown).cloneNode(true) as Element;
+  if (shown.caption !== undefined) fill(table.firstElementChild as Element, shown.caption);
+  let row = (table.lastElementChild as Element).firstElementChild as Element;
+  fillEach(row, shown.headers);
+  for (const cells of shown.rows) {
+    row = row.nextElementSibling as Element;
+    fillEach(row, cells);
+  }
+  const { footer } = shown;
+  if (!footer) return [table];
+  if (KEPT_AS_TEXT.test(footer)) return [table, document.createTextNode(footer)];
+  if (footerHolder?.ownerDocument !== document) footerHolder = document.createElement('div');
+  footerHolder.innerHTML = footer;
+  const nodes = [table, ...footerHolder.childNodes];
+  footerHolder.replaceChildren();
+  return nodes;
 }
 
 /** Markup that ends its line: a line break (closing tags may follow it), or the end of a block. */
@@ -105,4 +199,16 @@ export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): s
   const markup = texts.formatted(textOf(record.message), false);
   const style = consoleLineStyles.find((entry) => entry.type === record.type);
   return style ? style.opening + markup + style.closing : markup;
+}
+
+/**
+ * The nodes of a console line record, as the browser makes them of its
+ * markup; throws for a record that has no shape to show.
+ */
+export function consoleLineNodes(record: ConsoleRecord, texts: ConsoleTexts): Node[] {
+  if (typeof record === 'object' && record !== null && record.grid !== undefined && record.grid !== null)
+    return gridNodes(record.grid, texts);
+  const holder = document.createElement('div');
+  holder.innerHTML = consoleLineMarkup(record, texts);
+  return [...holder.childNodes];
 }

@@ -25,7 +25,9 @@
 // the batch's elements are built as they fill, so that a flush only adds
 // finished elements to the page. Pieces whose rendering is better left to the
 // flush (`later`) hold their places in those elements meanwhile, and are all
-// rendered there, the whole batch's in one render.
+// rendered there, the whole batch's in one render; a page that can build
+// their nodes more cheaply than the browser parses their markup says how
+// (`build`).
 
 import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
@@ -154,6 +156,12 @@ interface BuildAhead<Piece> {
    * without `later`, every piece is.
    */
   later?(piece: Piece): string | undefined;
+  /**
+   * The nodes of pieces for later, all in one go, already safe: exactly the
+   * nodes their rendered markup would give. Without it, their markup is
+   * rendered and parsed.
+   */
+  build?(pieces: readonly Piece[]): Node[][];
 }
 
 /** Pieces that are not markup need their `render`. */
@@ -171,6 +179,7 @@ export class PendingOutput<Piece = string> {
   private readonly wrapBatches: boolean;
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
+  private readonly build: BuildAhead<Piece>['build'];
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
@@ -184,6 +193,7 @@ export class PendingOutput<Piece = string> {
     this.wrapBatches = options.wrapBatches ?? false;
     this.faults = options.faults ?? new FaultLog('a line');
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
+    this.build = options.buildAhead?.build;
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -192,7 +202,7 @@ export class PendingOutput<Piece = string> {
     if (!this.ahead) return this.pieces && this.renderEach(this.pieces).join('');
     if (!this.armed) return undefined;
     this.buildWaiting();
-    this.ahead.renderLater((pieces) => this.renderEach(pieces));
+    this.ahead.renderLater((pieces) => this.buildLater(pieces));
     return this.ahead.markup;
   }
 
@@ -247,7 +257,7 @@ export class PendingOutput<Piece = string> {
     if (this.ahead) {
       this.buildWaiting();
       this.clearTimer();
-      const elements = this.ahead.finish((pieces) => this.renderEach(pieces));
+      const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
       const pinned = isNearBottom(this.target);
       if (elements.length) this.target.append(...elements);
       if (pinned) scrollToBottom(this.target);
@@ -269,15 +279,39 @@ export class PendingOutput<Piece = string> {
    * empty text.
    */
   private renderEach(pieces: readonly Piece[]): string[] {
+    return this.eachOrAlone(pieces, (batch) => this.render(batch), '');
+  }
+
+  /**
+   * The nodes of pieces for later (see `BuildAhead`'s `build`), built as
+   * `renderEach` renders: a piece that cannot be built giving no nodes.
+   */
+  private buildLater(pieces: readonly Piece[]): Node[][] {
+    const build = this.build;
+    if (build) return this.eachOrAlone(pieces, (batch) => build(batch), []);
+    const holder = document.createElement('div');
+    // Sanitized markup is balanced, so none can close its holder early.
+    holder.innerHTML = this.renderEach(pieces)
+      .map((markup) => `<div>${this.safe(markup)}</div>`)
+      .join('');
+    return [...holder.children].map((element) => [...element.childNodes]);
+  }
+
+  /** `make` on the whole batch, or, when that fails, on each piece alone, `none` for a piece it fails on. */
+  private eachOrAlone<Result>(
+    pieces: readonly Piece[],
+    make: (pieces: readonly Piece[]) => Result[],
+    none: Result,
+  ): Result[] {
     try {
-      return this.render(pieces);
+      return make(pieces);
     } catch {
       return pieces.map((piece) => {
         try {
-          return this.render([piece])[0] ?? '';
+          return make([piece])[0] ?? none;
         } catch (error) {
           this.faults.leftOut(error);
-          return '';
+          return none;
         }
       });
     }
@@ -314,8 +348,13 @@ export class PendingOutput<Piece = string> {
   }
 }
 
-/** A piece of a batch that is built ahead: its markup, or the piece itself while it waits for the flush. */
-type Entry<Piece> = { readonly markup: string } | { readonly piece: Piece; readonly standIn: string };
+/**
+ * A piece of a batch that is built ahead: its markup (and, for a piece for
+ * later, the nodes built for it, which that markup stands for), or the piece
+ * itself while it waits for the flush.
+ */
+type Entry<Piece> =
+  { readonly markup: string; readonly nodes?: readonly Node[] } | { readonly piece: Piece; readonly standIn: string };
 
 /** A piece waiting for the flush inside a built element, in the node that holds its place. */
 interface Waiting<Piece> {
@@ -330,7 +369,7 @@ interface Waiting<Piece> {
  * The elements of one waiting batch, built as its markup comes: each is
  * parsed once, when it is full, into a detached `div` with `AHEAD_STYLE`;
  * the last one, which `finish` closes, takes no look. A piece for later is
- * rendered at the flush and parsed into its place then.
+ * built at the flush and put into its place then.
  */
 class ElementBuilder<Piece> {
   private built: HTMLElement[] = [];
@@ -373,9 +412,9 @@ class ElementBuilder<Piece> {
    * rendered into their places; the builder starts afresh. A batch without
    * markup has none.
    */
-  finish(render: (pieces: readonly Piece[]) => string[]): HTMLElement[] {
+  finish(build: (pieces: readonly Piece[]) => Node[][]): HTMLElement[] {
     if (this.filling.length) this.close(undefined);
-    this.renderLater(render);
+    this.renderLater(build);
     const elements = this.built.filter((element) => element.hasChildNodes());
     elements.at(-1)?.removeAttribute('style');
     this.drop();
@@ -383,27 +422,24 @@ class ElementBuilder<Piece> {
   }
 
   /**
-   * Renders every piece for later, all in one render, and puts each where it
+   * Builds every piece for later, all in one go, and puts each where it
    * waited. Where a piece that stood at the edge of its element shows
    * nothing, that edge is dropped (the two elements become one): `mayBreak`
    * allowed the break beside the piece, not between its neighbours.
    */
-  renderLater(render: (pieces: readonly Piece[]) => string[]): void {
+  renderLater(build: (pieces: readonly Piece[]) => Node[][]): void {
     const waiting = this.waiting.flat();
     const pieces = [
       ...waiting.map((entry) => entry.piece),
       ...this.filling.flatMap((entry) => ('piece' in entry ? [entry.piece] : [])),
     ];
     if (!pieces.length) return;
-    const markups = render(pieces);
-    const holder = document.createElement('div');
-    // Sanitized markup is balanced, so none can close its holder early.
-    holder.innerHTML = waiting.map((_, i) => `<div>${this.safe(markups[i] ?? '')}</div>`).join('');
-    const shown = [...holder.children];
+    const built = build(pieces);
+    let next = 0;
     const joins = new Set<number>();
     this.waiting.forEach((inElement, at) => {
       for (const entry of inElement) {
-        const nodes = (shown.shift() as Element).childNodes;
+        const nodes = built[next++] ?? [];
         if (!nodes.length) {
           if (entry.opens && at > 0) joins.add(at);
           if (entry.ends && at < this.built.length - 1) joins.add(at + 1);
@@ -416,8 +452,11 @@ class ElementBuilder<Piece> {
       this.built[at - 1]?.append(...joined.childNodes);
     }
     this.waiting = this.built.map(() => []);
-    let next = waiting.length;
-    this.filling = this.filling.map((entry) => ('piece' in entry ? { markup: markups[next++] ?? '' } : entry));
+    this.filling = this.filling.map((entry) => {
+      if (!('piece' in entry)) return entry;
+      const nodes = built[next++] ?? [];
+      return { markup: markupOf(nodes), nodes };
+    });
   }
 
   /** Forgets the batch. */
@@ -429,7 +468,8 @@ class ElementBuilder<Piece> {
 
   /**
    * Parses the filling pieces into a new element: each run of rendered
-   * pieces at once, with an empty comment in the place of each piece for later.
+   * pieces at once, the nodes of a piece built for later as they are, and an
+   * empty comment in the place of each piece for later still waiting.
    */
   private close(style: string | undefined): void {
     const element = document.createElement('div');
@@ -442,11 +482,15 @@ class ElementBuilder<Piece> {
       run = [];
     };
     this.filling.forEach((entry, i) => {
-      if ('markup' in entry) {
+      if ('markup' in entry && !entry.nodes) {
         run.push(entry.markup);
         return;
       }
       parseRun();
+      if ('markup' in entry) {
+        element.append(...(entry.nodes ?? []));
+        return;
+      }
       const place = document.createComment('');
       element.append(place);
       waiting.push({ piece: entry.piece, place, opens: i === 0, ends: i === this.filling.length - 1 });
@@ -456,6 +500,13 @@ class ElementBuilder<Piece> {
     this.waiting.push(waiting);
     this.filling = [];
   }
+}
+
+/** The markup of nodes, as they stand. */
+function markupOf(nodes: readonly Node[]): string {
+  const holder = document.createElement('div');
+  holder.append(...nodes.map((node) => node.cloneNode(true)));
+  return holder.innerHTML;
 }
 
 /** What `mayBreak` sees of a piece of a batch built ahead. */

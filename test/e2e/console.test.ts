@@ -43,6 +43,40 @@ async function sendLines(session: GameSession, records: unknown[]): Promise<void
   }, records);
 }
 
+/** A table with texts whose markup the browser reads in unusual ways. */
+const TRICKY_TABLE = {
+  message: '',
+  type: 0,
+  grid: {
+    caption: '<b>open &amp; shut</b> <i>un<u>closed',
+    headers: ['Where\nnow', '', '</th></tr></table><b>out</b>', 'a\r\nb &lt; c', 'nul\u0000here'],
+    rows: [
+      ['', 'null', '<p>one</p><li>a<li>b', '<img src=x onerror="window.__ran = 1">'],
+      ['</td></tr></table><div class="consoleGrid">escaped</div>', '<table><tr><td>inner</td></tr></table>'],
+      [],
+    ],
+    footer: '<b>2</b> online<br>',
+  },
+};
+
+/**
+ * The output's content, every node and its text apart as the DOM holds them,
+ * without the elements the output wraps its lines in.
+ */
+const outputNodes = (frame: Frame | Page) =>
+  frame.evaluate(() => {
+    type Dumped = string | [string, string[][], Dumped[]];
+    const dump = (node: Node): Dumped =>
+      node instanceof Element
+        ? [node.nodeName, [...node.attributes].map((a) => [a.name, a.value]), [...node.childNodes].map(dump)]
+        : `${node.nodeName}:${node.nodeValue ?? ''}`;
+    const wrappers = [...document.getElementById('consoleOutput')!.children];
+    return wrappers.flatMap((wrapper) => [...wrapper.childNodes].map(dump));
+  });
+
+/** The output's nodes for `TRICKY_TABLE` on the road with the batch conversion, to compare the other road with. */
+let trickyOnBatchRoad: unknown;
+
 const outputText = (frame: Frame | Page) => frame.evaluate(() => document.getElementById('consoleOutput')!.textContent);
 
 describe.skipIf(!CHROMIUM)('console page in the game window', () => {
@@ -143,6 +177,21 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
       'the last line',
     );
     expect(await outputText(session.console)).toBe('good one;567good two;');
+  });
+
+  test('a table of tricky texts shows whole, and runs nothing', async () => {
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    await sendLines(session, [TRICKY_TABLE]);
+    await eventually(
+      async () => ((await outputText(session.console))?.includes('online') ? true : undefined),
+      'the table',
+    );
+    trickyOnBatchRoad = await outputNodes(session.console);
+    const shown = await session.console.evaluate(() => ({
+      tables: document.querySelectorAll('#consoleOutput table').length,
+      ran: '__ran' in window,
+    }));
+    expect(shown).toEqual({ tables: 1, ran: false });
   });
 
   test("only the markup breaks lines: a carriage return and a header's line feed draw none", async () => {
@@ -335,6 +384,17 @@ describe.skipIf(!CHROMIUM)("console page beside a main side that offers only the
     expect(conversions.map((c) => [c.op, c.args])).toEqual(
       ['Online friends', 'Arven', 'Sela', '2 online'].map((text) => ['convertGameText', [text]]),
     );
+  });
+
+  test('a table of tricky texts has node for node what the road with the batch conversion shows', async () => {
+    expect(trickyOnBatchRoad, 'the batch road shows the table first').toBeDefined();
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    await sendLines(session, [TRICKY_TABLE]);
+    await eventually(
+      async () => ((await outputText(session.console))?.includes('online') ? true : undefined),
+      'the table',
+    );
+    expect(await outputNodes(session.console)).toEqual(trickyOnBatchRoad);
   });
 });
 
