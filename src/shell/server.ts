@@ -72,6 +72,10 @@ export class ShellServer {
     this.server = createServer((req, res) => this.route(req, res));
     this.server.keepAliveTimeout = 60_000;
     this.server.on('upgrade', (req, socket, head) => {
+      // The server leaves an upgrading socket without an error listener: a client that resets it
+      // would otherwise end the shell. Once upgraded, the WebSocket takes its errors.
+      const dropOnError = (): void => void socket.destroy();
+      socket.on('error', dropOnError);
       const role = roleFrom(req);
       const refused = refusalOf({ method: req.method ?? '', upgrade: true, headers: req.headers }, this.trust);
       const path = new URL(req.url ?? '/', 'http://shell').pathname;
@@ -80,6 +84,7 @@ export class ShellServer {
         return;
       }
       this.sockets.handleUpgrade(req, socket, head, (ws) => {
+        socket.off('error', dropOnError);
         if (path === CALL_SOCKET_PATH) parts.callSockets.attach(role, ws);
         else parts.sockets.attach(role, ws, instanceFrom(req));
       });

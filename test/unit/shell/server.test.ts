@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -118,6 +118,27 @@ describe('the shell server', () => {
     expect(warnings).toHaveLength(1);
     answerOfCall = () => 'fine';
     expect(await call()).toEqual({ ok: true, value: 'fine' });
+  });
+
+  test.each([
+    ['refused', 'no-secret'],
+    ['for no socket of ours', 'none'],
+  ])('a socket upgrade %s whose client resets the connection at once leaves the shell serving', async (_what, path) => {
+    const { hostname, port } = new URL(origin);
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((done) => {
+        const client = connect(Number(port), hostname, () => {
+          client.write(
+            `GET /__shell/${path}?page=chat HTTP/1.1\r\nhost: ${hostname}:${port}\r\n` +
+              'upgrade: websocket\r\nconnection: Upgrade\r\n\r\n',
+          );
+          client.resetAndDestroy();
+          done();
+        });
+      });
+    }
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect((await ask('/vivovudadar/config.xml')).status).toBe(200);
   });
 
   test('a control route whose answer JSON cannot carry answers 500 with the reason, once', async () => {
