@@ -2,6 +2,7 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
+import { darkColourOnce, type DarkColour } from '../panel-kit/dark-colours';
 import { pageElements } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/sanitizer';
@@ -56,8 +57,8 @@ export interface ChatState {
   readonly pendingLabels: Map<string, string>;
   /** The dark-mode setting as read at load. */
   readonly darkMode: boolean;
-  /** Dark counterparts of line colours already asked of the main side. */
-  readonly darkColours: Map<string, string>;
+  /** The main side's dark counterpart of a line colour, asked once per colour. */
+  readonly darkColour: DarkColour<string>;
   /** Time texts with markup, made safe, by the time text. */
   readonly safeTimes: Map<string, string>;
   /**
@@ -100,7 +101,12 @@ export function chatElements(): ChatElements {
 }
 
 /** The module state with its values at load; each pane's batch becomes lines through `renderLines`. */
-export function initialState(elements: ChatElements, darkModeSetting: unknown, renderLines: LineRenderer): ChatState {
+export function initialState(
+  elements: ChatElements,
+  darkModeSetting: unknown,
+  renderLines: LineRenderer,
+  askDarkColour: DarkColour<string>,
+): ChatState {
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
   const faults = new FaultLog('a chat line');
@@ -117,7 +123,7 @@ export function initialState(elements: ChatElements, darkModeSetting: unknown, r
     labelsRequested: false,
     pendingLabels: new Map(),
     darkMode: Boolean(darkModeSetting),
-    darkColours: new Map(),
+    darkColour: darkColourOnce(askDarkColour),
     safeTimes: new Map(),
     blankRecords: new WeakSet(),
     faults,

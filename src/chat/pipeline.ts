@@ -27,27 +27,15 @@ import { escapeText, textOf } from '../panel-kit/text-escaping';
 import { NO_VALUE_TEXT, type ChatRecord } from '../protocol/records';
 import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 
-/** Colours kept for the dark-mode lookup before the table starts afresh. */
-const DARK_COLOUR_LIMIT = 4096;
 /** Safe time texts kept before the table starts afresh. */
 const SAFE_TIME_LIMIT = 4096;
-
-/** The dark-mode counterpart of a line colour, asked of the main side once per colour. */
-export function darkColour(page: ChatPage, colour: string): string {
-  const known = page.state.darkColours.get(colour);
-  if (known !== undefined) return known;
-  const dark = String(page.services.mainShared.text.darkModeColour(colour));
-  if (page.state.darkColours.size >= DARK_COLOUR_LIMIT) page.state.darkColours.clear();
-  page.state.darkColours.set(colour, dark);
-  return dark;
-}
 
 /** Once this many records wait for the sanitizer, they are cleaned at once rather than at the next flush. */
 export const SANITIZE_BACKLOG = 1000;
 
 /** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
 function darkened(page: ChatPage, markup: string): string {
-  return page.state.darkMode ? darkenFontColours(markup, (colour) => darkColour(page, colour)) : markup;
+  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColour) : markup;
 }
 
 /** Every record waiting for the sanitizer gets its safe display markup, all in one pass. */

@@ -64,7 +64,13 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
   return startPanelPage<ChatPageMessages, ChatPage, ChatExports>(platform, (services) => {
     const elements = chatElements();
     const darkMode = services.mainShared.settings.readSetting(chatDarkMode);
-    const page: ChatPage = { services, elements, state: initialState(elements, darkMode, renderLines) };
+    const page: ChatPage = {
+      services,
+      elements,
+      state: initialState(elements, darkMode, renderLines, (colour) =>
+        String(services.mainShared.text.darkModeColour(colour as string)),
+      ),
+    };
     const zoom = chatTextZoom(page);
     applyDarkMode(page);
     setupChannelButtons(page);

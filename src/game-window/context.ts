@@ -13,7 +13,7 @@ import type {
 import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../protocol/messages';
 import type { MainShared } from '../protocol/shared';
-import type { DarkColour } from './dark-colours';
+import type { DarkColour } from '../panel-kit/dark-colours';
 
 export type GamePlatform = PagePlatform<GameWindowMessages, MainMessageMap>;
 export type GameChannel = MessageChannel<GameWindowMessages, MainMessageMap>;

@@ -9,7 +9,7 @@ import { NO_VALUE_TEXT, type InputRecord, type PromptRecord } from '../protocol/
 import { panelSettingKey } from '../protocol/settings';
 import { mainSharedName } from '../protocol/shared';
 import { flashGame, type GamePlatform, type GameWindow } from './context';
-import { darkColourOnce } from './dark-colours';
+import { darkColourOnce } from '../panel-kit/dark-colours';
 import { focusGame, onGameContextMenu, onGameMouseDown, quitApp, registerShortcuts } from './focus';
 import { checkRequiredFiles, showMissingFiles } from './install-check';
 import {

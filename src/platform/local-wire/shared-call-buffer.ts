@@ -48,6 +48,12 @@ export function callBuffer(shared = new SharedArrayBuffer(CONTROL_WORDS * 4 + DA
   return { shared, control: new Int32Array(shared, 0, CONTROL_WORDS), data: new Uint8Array(shared, CONTROL_WORDS * 4) };
 }
 
+/** Hands the turn on: sets the state word and wakes whoever waits on it. */
+export function setState({ control }: CallBuffer, state: number): void {
+  Atomics.store(control, STATE, state);
+  Atomics.notify(control, STATE);
+}
+
 /** What the page posts to its call worker to start it. */
 export interface CallWorkerStart {
   buffer: SharedArrayBuffer;

@@ -17,6 +17,7 @@ import {
   REQUEST,
   REQUEST_TAKEN,
   SENT,
+  setState,
   STATE,
   TOTAL,
   type CallBuffer,
@@ -43,11 +44,6 @@ async function stateBecomes({ control }: CallBuffer, wanted: number): Promise<vo
     const wait = waitAsync(control, STATE, now);
     if (wait.async) await wait.value;
   }
-}
-
-function setState({ control }: CallBuffer, state: number): void {
-  Atomics.store(control, STATE, state);
-  Atomics.notify(control, STATE);
 }
 
 /** Ends the current call with an error text, which the page throws (or carries on another road when never sent). */

@@ -20,6 +20,7 @@ import {
   REQUEST,
   REQUEST_TAKEN,
   SENT,
+  setState,
   STATE,
   TOTAL,
   type CallBuffer,
@@ -67,11 +68,6 @@ function workerTurnEnds({ control }: CallBuffer): number {
       throw new Error(`the main side did not answer a remote call within ${CALL_SPIN_LIMIT_MS / 1000} s`);
     }
   }
-}
-
-function setState({ control }: CallBuffer, state: number): void {
-  Atomics.store(control, STATE, state);
-  Atomics.notify(control, STATE);
 }
 
 /** The bytes in the data area, copied: text decoding does not read shared memory. */

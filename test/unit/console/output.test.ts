@@ -106,8 +106,8 @@ describe('console output', () => {
     expect(page.output.textContent).not.toContain('not shown');
   });
 
-  test('grid texts are converted by the main side, a batch in one call and in order; headers and plain lines are not', () => {
-    page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
+  /** A plain line and two tables in one burst, flushed: the burst of the conversion tests. */
+  const deliverLineAndTwoTables = () => {
     page.platform.deliver('consoleLine', line('plain'));
     page.platform.deliver('consoleLine', {
       message: '',
@@ -120,7 +120,12 @@ describe('console output', () => {
       grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] },
     });
     vi.advanceTimersByTime(50);
-    const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
+  };
+  const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
+
+  test('grid texts are converted by the main side, a batch in one call and in order; headers and plain lines are not', () => {
+    page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
+    deliverLineAndTwoTables();
     expect(calls('text.convertGameTexts')).toEqual([[['c', 'x', 'f', 'd', 'y', '', 'z']]]);
     expect(calls('text.convertGameText')).toEqual([]);
     expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
@@ -132,19 +137,7 @@ describe('console output', () => {
   test('without a conversion of many texts at the main side, each grid text is converted on its own, in order, to the same lines', () => {
     page = startTestConsole({}, 'strict');
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
-    page.platform.deliver('consoleLine', line('plain'));
-    page.platform.deliver('consoleLine', {
-      message: '',
-      type: 0,
-      grid: { caption: 'c', headers: ['h'], rows: [['x']], footer: 'f' },
-    });
-    page.platform.deliver('consoleLine', {
-      message: '',
-      type: 0,
-      grid: { caption: 'd', headers: [], rows: [['y', 'null'], ['z']] },
-    });
-    vi.advanceTimersByTime(50);
-    const calls = (path: string) => page.platform.mainCalls.filter((c) => c.path === path).map((c) => c.args);
+    deliverLineAndTwoTables();
     expect(calls('text.convertGameText')).toEqual([['c'], ['x'], ['f'], ['d'], ['y'], [''], ['z']]);
     expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
   });
