@@ -240,6 +240,13 @@ export class SettingsStore {
       throw notStored(key, this.file, error);
     }
     this.values = next;
-    fsyncFolder(dirname(this.file));
+    // The new file is in place and read back by every later run of this
+    // process; a folder that cannot be flushed only leaves the rename less
+    // sure to outlive a power cut, which is worth a warning, not a failure.
+    try {
+      fsyncFolder(dirname(this.file));
+    } catch (error) {
+      this.warn(`stored ${key}, but the folder of ${this.file} could not be flushed: ${(error as Error).message}`);
+    }
   }
 }
