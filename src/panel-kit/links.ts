@@ -36,7 +36,25 @@ export function listenForLinks(container: Element, actions: LinkActions): void {
   });
 }
 
-/** The web address a plain link names, when it is an http or https address. */
+/**
+ * Whether a host is this machine. The shell's launch cookie is sent to every
+ * port of its host, so a window opened from a link on this machine would hand
+ * the secret to whatever program listens there.
+ */
+function isThisMachine(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::' ||
+    host === '::1' ||
+    host.startsWith('::ffff:')
+  );
+}
+
+/** The web address a plain link names, when it is an http or https address of another machine. */
 export function webAddress(link: string): string | undefined {
   let url: URL;
   try {
@@ -44,7 +62,8 @@ export function webAddress(link: string): string | undefined {
   } catch {
     return undefined;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return isThisMachine(url.hostname) ? undefined : url.href;
 }
 
 /** Opens an http or https link in a window of its own, cut off from the page; any other link does nothing. */

@@ -46,6 +46,16 @@ describe('link clicks', () => {
     ['javascript:alert(1)', undefined],
     ['data:text/html,x', undefined],
     ['not a link', undefined],
+    // This machine: the launch cookie would go along to whatever listens there.
+    ['http://127.0.0.1:8123/', undefined],
+    ['http://127.1.2.3/', undefined],
+    ['http://2130706433:9000/', undefined],
+    ['http://LOCALHOST:9000/', undefined],
+    ['http://a.localhost/', undefined],
+    ['http://[::1]:9000/', undefined],
+    ['http://[::ffff:127.0.0.1]/', undefined],
+    ['http://0.0.0.0:9000/', undefined],
+    ['http://10.0.0.1/', 'http://10.0.0.1/'],
   ])('webAddress(%s) is %s', (link, address) => {
     expect(webAddress(link)).toBe(address);
   });
