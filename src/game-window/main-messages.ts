@@ -62,7 +62,10 @@ export const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K
   gameLayoutValueB: (gw, payload) => void callGame('takeLayoutValueB', layoutTagged(gw, payload)),
   gameValueC: (_gw, payload) => void callGame('takeValueC', payload),
   gameValueD: (_gw, payload) => void callGame('takeValueD', payload),
-  gamePair: (_gw, pair) => void callGame('takePair', pair.first, pair.second),
+  // A pair message that comes without its record is dropped, as a failure is silent.
+  gamePair: (_gw, pair) => {
+    if (pair !== undefined && pair !== null) callGame('takePair', pair.first, pair.second);
+  },
   gameActionB: () => callIfRegistered('runActionB'),
   gameActionC: () => callIfRegistered('runActionC'),
   focusGameRequest: () => focusGame(),

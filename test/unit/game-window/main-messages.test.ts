@@ -32,13 +32,15 @@ describe("the main side's messages to the game", () => {
   });
 
   test.each([
+    ['gamePair', undefined],
+    ['gamePair', null],
     ['gameAnswerA', ''],
     ['gameAnswerA', null],
     ['gameAnswerB', 0],
     ['gameAnswerB', false],
     ['gameAnswerB', []],
   ])('%s with %j passes nothing to the game', (message, payload) => {
-    page.platform.deliver(message, payload);
+    expect(() => page.platform.deliver(message, payload)).not.toThrow();
     expect(page.gameCalls).toEqual([]);
   });
 
