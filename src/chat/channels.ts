@@ -4,15 +4,15 @@
 // buttons and redraw both panes from the history. The first redraw of a page
 // life also asks once for every present button's localised label.
 //
-// A label answer is taken only for a request the page sent itself and that is
-// still waiting, matched by the element id and the key it asked for: any
-// other program on the machine can make the main side ask the game for a
-// text, and the answer must not name an element of the page's own choosing.
+// A label answer is taken whenever it comes, so that the main side can label
+// the buttons anew (in another language, say), but only for the page's own
+// label elements, and only as text: the main side can be asked for a text by
+// other programs too, and an answer must not reach any other element.
 
 import type { ChatSettingsRecord, TextRequestRecord } from '../protocol/records';
 import { textOf } from '../panel-kit/text-escaping';
 import { applyPanelWidth } from './appearance';
-import { channelButton, channelButtonIdPrefix, isFlagOn, type ChatPage } from './page';
+import { CHANNEL_COUNT, channelButton, channelButtonIdPrefix, isFlagOn, type ChatPage } from './page';
 import { addChatRecord, clearPanes } from './pipeline';
 
 /** The look of channel button 0 to 10: the colour of its check mark. */
@@ -57,7 +57,9 @@ export function onChatSettings(page: ChatPage, record: ChatSettingsRecord | null
   const flags = record?.channelFlags;
   if (flags !== undefined && flags !== null) {
     state.channelFlags = flags;
-    for (let i = 0; i < flags.length; i++) {
+    // The page's own buttons bound the loop, whatever length the list claims.
+    const length = Math.min(Number(flags.length) || 0, CHANNEL_COUNT);
+    for (let i = 0; i < length; i++) {
       const button = channelButton(i);
       if (button) button.checked = isFlagOn(flags[i]);
     }
@@ -91,24 +93,23 @@ export function requestChannelLabels(page: ChatPage): void {
   for (let i = 0; i < channelButtonStyles.length; i++) {
     const context = channelButtonIdPrefix + i;
     if (document.getElementById(context)) {
-      const langKey = channelLabelKeyPrefix + i;
-      state.pendingLabels.set(context, langKey);
-      page.services.channel.send('chatLabelRequest', { context, langKey });
+      page.services.channel.send('chatLabelRequest', { context, langKey: channelLabelKeyPrefix + i });
     }
   }
 }
 
+/** The ids of the page's own label elements: the channel buttons, each labelled by the element after it. */
+const labelContexts: ReadonlySet<string> = new Set(channelButtonStyles.map((_, i) => channelButtonIdPrefix + i));
+
 /**
- * The answer to one of the page's own label requests, still waiting, with the
- * same element id and key: its text is written, as text, into the label
- * beside that element, and the request is answered. Any other answer is dropped.
+ * A label answer, whenever it comes, whatever key it answers: its text is
+ * written, as text, into the label beside the element it names when that is
+ * one of the page's own label elements. An answer naming any other element
+ * changes nothing.
  */
-export function onChatElementValue(page: ChatPage, record: TextRequestRecord | null | undefined): void {
+export function onChatElementValue(record: TextRequestRecord | null | undefined): void {
   const context = record?.context;
-  if (typeof context !== 'string' || typeof record?.langKey !== 'string') return;
-  const { pendingLabels } = page.state;
-  if (pendingLabels.get(context) !== record.langKey) return;
-  pendingLabels.delete(context);
+  if (typeof context !== 'string' || !labelContexts.has(context)) return;
   const label = document.getElementById(context)?.nextElementSibling;
-  if (label) label.textContent = textOf(record.text);
+  if (label) label.textContent = textOf(record?.text);
 }

@@ -53,8 +53,6 @@ export interface ChatState {
   channelFlags: readonly unknown[];
   /** Whether the channel labels have been asked for in this page life. */
   labelsRequested: boolean;
-  /** The label requests still waiting for their answer: the key asked for, by the element id sent as context. */
-  readonly pendingLabels: Map<string, string>;
   /** The dark-mode setting as read at load. */
   readonly darkMode: boolean;
   /** The main side's dark counterpart of a line colour, asked once per colour. */
@@ -121,7 +119,6 @@ export function initialState(
     unsanitized: { records: [], markups: [] },
     channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
     labelsRequested: false,
-    pendingLabels: new Map(),
     darkMode: Boolean(darkModeSetting),
     darkColour: darkColourOnce(askDarkColour),
     safeTimes: new Map(),

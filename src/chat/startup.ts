@@ -90,7 +90,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
 
         channel.on('settingNotice', (_event, notice) => onChatLayout(elements, notice));
         channel.on('chatPrefix', (_event, prefix) => setPrefix(page, prefix));
-        channel.on('textReply', (_event, record) => onChatElementValue(page, record));
+        channel.on('textReply', (_event, record) => onChatElementValue(record));
         channel.on('chatLine', (_event, record) => onChatRecord(page, record));
         channel.on('focusInputRequest', () => onChatFocusInput(page));
         channel.on('chatInputAppend', (_event, text) => onChatAppendInput(page, text));

@@ -303,10 +303,10 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect(await paneText(chat, 'paneB')).toBe('[12:02]\u00a0timed');
   });
 
-  test('a label answer the page did not ask for changes nothing; its own answers still come', async () => {
+  test('a label answer for any other element changes nothing; a later answer for a button relabels it', async () => {
     const panes = () =>
       chat.evaluate(() => ['paneA', 'paneB', 'chatInput'].map((id) => document.getElementById(id) !== null));
-    for (const context of ['chatSplitPane', 'chatPrefixLabel', 'channelButton3']) {
+    for (const context of ['chatSplitPane', 'chatPrefixLabel', 'paneB']) {
       await shell.control('send', {
         page: 'chat',
         name: 'textReply',
@@ -333,6 +333,24 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect(await chat.evaluate(() => document.body.textContent)).not.toContain('Fake notice');
     expect(await panes()).toEqual([true, true, true]);
     expect(await chat.textContent('#channelButton3 + .channelLabel')).toBe('Guild');
+    await shell.control('send', {
+      page: 'chat',
+      name: 'textReply',
+      payload: { context: 'channelButton3', langKey: 'channelLabel3', text: '<b>Gilde</b>' },
+    });
+    await eventually(
+      async () => ((await chat.textContent('#channelButton3 + .channelLabel')) === '<b>Gilde</b>' ? true : undefined),
+      'the new label, as text',
+    );
+    await shell.control('send', {
+      page: 'chat',
+      name: 'textReply',
+      payload: { context: 'channelButton3', langKey: 'channelLabel3', text: 'Guild' },
+    });
+    await eventually(
+      async () => ((await chat.textContent('#channelButton3 + .channelLabel')) === 'Guild' ? true : undefined),
+      'the label back',
+    );
   });
 
   test('a line of 100,000 nested tags shows as its text, and the page goes on showing lines', async () => {

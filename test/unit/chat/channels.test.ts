@@ -67,6 +67,23 @@ describe('channel filters', () => {
     expect(lines()).toEqual(['a0 ', 'a1 c3 ']);
   });
 
+  test("a flag list that claims a huge length sets only the page's eleven buttons, reading no flag past them", () => {
+    const read = new Set<PropertyKey>();
+    const flags = new Proxy(
+      { length: 100_000, 2: false },
+      {
+        get(target, key) {
+          read.add(key);
+          return (target as Record<PropertyKey, unknown>)[key];
+        },
+      },
+    );
+    settings({ channelFlags: flags });
+    const indexes = [...read].filter((key) => typeof key === 'string' && /^\d+$/.test(key)).map(Number);
+    expect(Math.max(...indexes)).toBeLessThan(11);
+    expect(states()).toEqual(allOnBut(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10));
+  });
+
   test('an empty flag list changes no button, shows no line and collapses the split pane', () => {
     settings({ channelFlags: [] });
     vi.runAllTimers();

@@ -107,18 +107,26 @@ describe("the page's own handlers", () => {
   afterEach(() => vi.useRealTimers());
 
   const label = (id: string) => document.getElementById(id)!.nextElementSibling!;
-  test("the answer to the page's own label request is written as text beside its button, once", () => {
-    chat.platform.deliver('chatSettings', {});
-    chat.platform.deliver('textReply', {
-      context: 'channelButton3',
-      langKey: 'channelLabel3',
-      text: '<img src=x onerror=alert(1)>Guild',
-    });
-    expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
-    expect(label('channelButton3').children).toHaveLength(0);
-    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Again' });
-    expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
-  });
+  test.each([
+    ['in answer to its request', true, 'channelLabel3'],
+    ['before any request', false, 'channelLabel3'],
+    ['for another key than the page asked for', true, 'languageChanged'],
+    ['with no key', true, undefined],
+  ])(
+    'a label answer for a button %s is written as text beside it, and a later one relabels it',
+    (_what, asked, langKey) => {
+      if (asked) chat.platform.deliver('chatSettings', {});
+      chat.platform.deliver('textReply', {
+        context: 'channelButton3',
+        langKey,
+        text: '<img src=x onerror=alert(1)>Guild',
+      });
+      expect(label('channelButton3').textContent).toBe('<img src=x onerror=alert(1)>Guild');
+      expect(label('channelButton3').children).toHaveLength(0);
+      chat.platform.deliver('textReply', { context: 'channelButton3', langKey, text: 'Gilde' });
+      expect(label('channelButton3').textContent).toBe('Gilde');
+    },
+  );
 
   test.each([
     [
@@ -126,18 +134,17 @@ describe("the page's own handlers", () => {
       { context: 'chatSplitPane', langKey: 'channelLabel0', text: 'Fake notice' },
     ],
     ['the input line', { context: 'chatInput', langKey: 'x', text: 'Fake notice' }],
+    ['the prefix label', { context: 'chatPrefixLabel', langKey: 'channelLabel3', text: 'Fake notice' }],
     ['an unknown id', { context: 'nowhere', langKey: 'channelLabel3', text: 'Fake notice' }],
-    [
-      'a button, with another key than the page asked for',
-      { context: 'channelButton3', langKey: 'channelLabel4', text: 'Fake notice' },
-    ],
-    ['a button, with no key', { context: 'channelButton3', text: 'Fake notice' }],
-  ])('a label answer for %s is dropped', (_what, reply) => {
-    const before = document.body.innerHTML;
-    chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Early' });
+    ['a button id past the eleven', { context: 'channelButton11', langKey: 'channelLabel11', text: 'Fake notice' }],
+    ['no id', { langKey: 'channelLabel3', text: 'Fake notice' }],
+  ])('a label answer for %s changes nothing', (_what, reply) => {
+    const spare = document.createElement('input');
+    spare.id = 'channelButton11';
+    document.body.append(spare, document.createElement('span'));
     chat.platform.deliver('chatSettings', {});
+    const before = document.body.innerHTML;
     chat.platform.deliver('textReply', reply);
-    expect(document.body.textContent).not.toMatch(/Fake notice|Early/);
     expect(document.body.innerHTML).toBe(before);
     chat.platform.deliver('textReply', { context: 'channelButton3', langKey: 'channelLabel3', text: 'Guild' });
     expect(label('channelButton3').textContent).toBe('Guild');
