@@ -62,9 +62,19 @@ function tableStandIn(record: ConsoleRecord): string | undefined {
 /** The main side's text conversion; the conversion of many texts at once is there only when the main side offers it. */
 export type TextConversion = Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
 
+/**
+ * A text's line ends as line feeds: the output keeps spaces and line feeds as
+ * written, and the parser reads a carriage return, alone or before a line
+ * feed, as one line feed, which would draw a second break beside the line
+ * break that the line feed becomes.
+ */
+function lineFeedsOnly(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+}
+
 /** The display markup of a game text: converted by the main side first when `convert` is set. */
 export function formatText(text: string, convert: boolean, conversion: Pick<TextMember, 'convertGameText'>): string {
-  return rewriteLineMarkup(convert ? textOf(conversion.convertGameText(text)) : text);
+  return rewriteLineMarkup(lineFeedsOnly(convert ? textOf(conversion.convertGameText(text)) : text));
 }
 
 /**
@@ -112,7 +122,10 @@ function batchTexts(records: readonly ConsoleRecord[], conversion: TextConversio
   );
   let next = 0;
   /** What each formatted text is made of: its conversion, or the text itself. */
-  const sources = gathered.map((game) => (game.convert ? (converted[next++] as string) : game.text));
+  const sources = gathered.map((game) => {
+    const source = game.convert ? (converted[next++] as string) : game.text;
+    return game.formatted ? lineFeedsOnly(source) : source;
+  });
   const safe = sanitizeWithinLimits(
     gathered.map((game, i) => (game.formatted ? rewriteLineMarkup(sources[i] as string) : game.text)),
     (i) => ((gathered[i] as GameText).formatted ? plainLines(sources[i] as string) : escapeText(sources[i])),

@@ -194,28 +194,43 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     expect(shown).toEqual({ tables: 1, ran: false });
   });
 
-  test("only the markup breaks lines: a carriage return and a header's line feed draw none", async () => {
+  test("spaces show as written; a line end draws one break, a header's line feed none", async () => {
     await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    await session.page.evaluate(() =>
+      (window as unknown as { setConsolePrompt(record: unknown): Promise<void> }).setConsolePrompt({
+        promptText: '  two  spaces ',
+      }),
+    );
     await sendLines(session, [
       { message: 'one\r\ntwo', type: 1, grid: null },
       { message: 'one\ntwo', type: 1, grid: null },
-      { message: '', type: 0, grid: { headers: ['Where\nnow'], rows: [['cell\r\nnext']] } },
+      { message: 'lone\rreturn', type: 1, grid: null },
+      { message: 'Name    Level\n  Rat      3\n', type: 0, grid: null },
+      { message: '', type: 0, grid: { headers: ['Where\nnow'], rows: [['cell\r\nnext', '  in']] } },
     ]);
     const drawn = await eventually(
       () =>
         session.console.evaluate(() => {
-          const [crlf, lf] = [...document.querySelectorAll<HTMLElement>('#consoleOutput .consoleLine')];
+          const [crlf, lf, lone] = [...document.querySelectorAll<HTMLElement>('#consoleOutput .consoleLine')];
           const header = document.querySelector<HTMLElement>('#consoleOutput th');
-          const cell = document.querySelector<HTMLElement>('#consoleOutput td');
-          if (!crlf || !lf || !header || !cell) return undefined;
+          const [cell, indented] = document.querySelectorAll<HTMLElement>('#consoleOutput td');
+          if (!crlf || !lf || !lone || !header || !cell || !indented) return undefined;
+          const height = (element: HTMLElement) => element.getBoundingClientRect().height;
           return {
-            lines: [crlf.innerText, lf.innerText, header.innerText, cell.innerText],
-            sameHeight: crlf.getBoundingClientRect().height === lf.getBoundingClientRect().height,
+            lines: [crlf, lf, lone, header, cell, indented].map((element) => element.innerText),
+            sameHeights: height(crlf) === height(lf) && height(lone) === height(lf),
+            listing: document.getElementById('consoleOutput')!.innerText.match(/Name.*\n.*Rat.*3/)?.[0],
+            promptText: document.getElementById('consolePromptLabel')!.innerText,
           };
         }),
       'the lines and the table',
     );
-    expect(drawn).toEqual({ lines: ['one\ntwo', 'one\ntwo', 'Where now', 'cell\nnext'], sameHeight: true });
+    expect(drawn).toEqual({
+      lines: ['one\ntwo', 'one\ntwo', 'lone\nreturn', 'Where now', 'cell\nnext', '  in'],
+      sameHeights: true,
+      listing: 'Name    Level\n  Rat      3',
+      promptText: '>   two  spaces ',
+    });
   });
 
   test('a line of 100,000 nested tags shows as its text, and the page goes on showing lines', async () => {

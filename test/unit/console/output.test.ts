@@ -21,6 +21,8 @@ describe('formatText', () => {
       'line <span data-link="who,Sela">sela</span><br>',
     ],
     ['a grid text is converted first, then rewritten', 'cell\nnext', true, 'CELL<br>NEXT'],
+    ['each line end, of any kind, becomes one line break', 'a\r\nb\rc\n\nd', false, 'a<br>b<br>c<br><br>d'],
+    ['spaces stay as written', '  Name    Level', false, '  Name    Level'],
     [
       'a plain link keeps the whole link',
       "<a href='https://example.org/x'>x</a>",
