@@ -294,6 +294,43 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect(await chat.isVisible('#chatInput')).toBe(true);
   });
 
+  test("the light look's panes show the game's pale line colours readably", async () => {
+    // The stand-in game's colours, with white and pale yellow: at least 4.5:1 against what each line stands on.
+    const palette = ['#e0c060', '#9fd3ff', '#a0e0a0', '#ffa0ff', '#ff8080', '#ffffff', '#ffff80'];
+    await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);
+    for (const [i, colour] of palette.entries())
+      await callGame(session.page, 'addChatLine', `palette ${colour}`, colour, 1, i % 2, 'x');
+    await eventually(
+      async () => ((await paneText(chat, 'paneA'))?.includes('palette #ffff80') ? true : undefined),
+      'the palette lines',
+    );
+    const ratios = await chat.evaluate((colours) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = (css: string) => {
+        const [r = 0, g = 0, b = 0] = channels(css).map((c) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ground = (element: Element | null): string => {
+        for (let at = element; at; at = at.parentElement) {
+          const css = getComputedStyle(at).backgroundColor;
+          if (channels(css)[3] !== 0) return css;
+        }
+        return 'rgb(255, 255, 255)';
+      };
+      return colours.map((colour) => {
+        const line = [...document.querySelectorAll('#paneA font, #paneB font')].find(
+          (font) => font.textContent === `palette ${colour}`,
+        )!;
+        const [a, b] = [luminance(getComputedStyle(line).color), luminance(ground(line))];
+        return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10;
+      });
+    }, palette);
+    expect(ratios.filter((ratio) => ratio < 4.5)).toEqual([]);
+  });
+
   test('a time text keeps its formatting', async () => {
     await callGame(session.page, 'setChatSettings', Array(11).fill(true), true);
     await callGame(session.page, 'addChatLine', 'timed', '#203040', 1, 1, '<b>[12:02]</b>&nbsp;');
