@@ -126,6 +126,10 @@ export function layoutWindow(gw: GameWindow, animate?: unknown): void {
     }
   }
 
+  // A tab that is not shown takes no room, and no key or pointer reaches its page either.
+  tabA.inert = !(sizes.fits && tab === tabA);
+  tabB.inert = !(sizes.fits && tab === tabB);
+
   if (sizes.fits) {
     setSize(panelBox, px(sizes.panelW), px(winH));
     setSize(gameBox, px(sizes.gameW), px(sizes.gameH));

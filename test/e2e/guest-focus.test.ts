@@ -125,6 +125,50 @@ describe.skipIf(!CHROMIUM)("the guest page element's focus event in Chromium", (
     expect((await settle(page, frames.panelA, 'panelA')).focusNotices).toBe(chatBefore.focusNotices);
   });
 
+  /** Which panel pages hold the keyboard focus after each of the keys, pressed one after the other. */
+  async function focusAfterEach(keys: string[]): Promise<string[]> {
+    const { page } = live.session;
+    const held: string[] = [];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      for (const panel of ['panelA', 'panelB'] as const)
+        if (await frames[panel].evaluate(() => document.hasFocus())) held.push(`${key} ${panel}`);
+    }
+    return held;
+  }
+  const TABS = Array<string>(8).fill('Tab');
+  const SHIFT_TABS = Array<string>(8).fill('Shift+Tab');
+
+  test('with the chat tab shown, no Tab from the page, the game or a channel button reaches the console page', async () => {
+    const { page } = live.session;
+    await ready('panelA', 0);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    const fromPage = await focusAfterEach([...TABS, ...SHIFT_TABS]);
+    await frames.panelA.evaluate(() => document.getElementById('channelButton0')!.focus());
+    const fromButton = await focusAfterEach(SHIFT_TABS);
+    await page.keyboard.type('hello guild');
+    await page.keyboard.press('Enter');
+    expect([...fromPage, ...fromButton].filter((held) => held.endsWith('panelB'))).toEqual([]);
+    expect(
+      await frames.panelB.evaluate(() => (document.getElementById('consoleInput') as HTMLInputElement).value),
+    ).toBe('');
+  });
+
+  test('with the panel switched off no key reaches either page, and both come back when it is shown', async () => {
+    const { page } = live.session;
+    await ready('panelB', 1);
+    await callGame(page, 'setPanelEnabled', false);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await focusAfterEach([...TABS, ...SHIFT_TABS])).toEqual([]);
+    await callGame(page, 'setPanelEnabled', true);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('Tab');
+    await caretIn(frames.panelB, 'consoleInput');
+    await callGame(page, 'selectPanelTab', 0);
+    await callGame(page, 'focusPanel');
+    await caretIn(frames.panelA, 'chatInput');
+  });
+
   test('after its page loads again the element still reports the focus once', async () => {
     const { page, shell } = live.session;
     await page.evaluate(() => {

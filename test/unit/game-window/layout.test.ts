@@ -48,6 +48,23 @@ describe('layout of the page', () => {
     },
   );
 
+  test.each([
+    ['the chat tab shown', 1280, true, 0, [false, true]],
+    ['the console tab shown', 1280, true, 1, [true, false]],
+    ['no tab chosen', 1280, true, 5, [true, true]],
+    ['the panel switched off', 1280, false, 0, [true, true]],
+    ['no room for the panel', 1024, true, 1, [true, true]],
+  ] as const)('with %s, only a shown tab is reachable (inert A, B: %j)', async (_what, width, enabled, tab, inert) => {
+    page = startTestGamePage();
+    resizeWindow(width, 720);
+    await page.fn('selectPanelTab')(tab);
+    await page.fn('setPanelEnabled')(enabled);
+    expect([page.panelA.inert, page.panelB.inert]).toEqual(inert);
+    await page.fn('setPanelEnabled')(!enabled);
+    await page.fn('setPanelEnabled')(enabled);
+    expect([page.panelA.inert, page.panelB.inert]).toEqual(inert);
+  });
+
   test('takePanelShown comes once per change, with the new value, before the sizes are written', async () => {
     page = startTestGamePage();
     const seen: string[] = [];
