@@ -4,7 +4,7 @@
 // messages and exports is registered in the order below; at load it shows no
 // prefix and its stored text size.
 
-import { deferFocus, setInputLine } from '../panel-kit/input-line';
+import { setInputLine } from '../panel-kit/input-line';
 import {
   closePanelWindow,
   openFind,
@@ -83,7 +83,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
       linkAreas: [elements.paneA, elements.paneB],
       onLinkData: (event, data) => onChatLinkClick(page, event, data),
 
-      wire: ({ channel, exportAs }) => {
+      wire: ({ channel, exportAs, focusLater }) => {
         // The two requests to the host page.
         exportAs('sendGameFocusRequest', () => sendGameFocusRequest(services));
         exportAs('sendPanelSetting', (...value) => sendPanelSetting(services, ...value));
@@ -96,7 +96,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
         channel.on('chatInputAppend', (_event, text) => onChatAppendInput(page, text));
         channel.on('chatInputSet', (_event, record) => setInputLine(elements.input, record));
         channel.on('chatClear', () => onChatClear(page));
-        channel.on('panelFocused', () => deferFocus(chatFocusClass));
+        channel.on('panelFocused', () => focusLater(chatFocusClass));
         channel.on('chatSettings', (_event, record) => onChatSettings(page, record));
         channel.on('layoutNotice', () => onChatScrollBottom(page));
 

@@ -3,7 +3,7 @@
 // registered in the order below; at load it shows its stored text size.
 
 import { FaultLog } from '../panel-kit/fault-log';
-import { deferFocus, setInputLine } from '../panel-kit/input-line';
+import { setInputLine } from '../panel-kit/input-line';
 import { applyLayoutLook } from '../panel-kit/layout-look';
 import { closePanelWindow, openFind, sendPanelSetting, setPageTitle } from '../panel-kit/panel-commands';
 import { startPanelPage } from '../panel-kit/panel-page';
@@ -67,7 +67,7 @@ export function consoleStartup(platform: ConsolePlatform): ConsoleState {
       linkAreas: [elements.output],
       onLinkData: (_event, data) => sendToMain(services, data),
 
-      wire: ({ channel, exportAs }) => {
+      wire: ({ channel, exportAs, focusLater }) => {
         // The one value goes as it came, also when there is none.
         exportAs('sendPanelSetting', (value) => sendPanelSetting(services, value));
 
@@ -81,7 +81,7 @@ export function consoleStartup(platform: ConsolePlatform): ConsoleState {
         exportAs('openFind', () => openFind(services));
         exportAs('clearOutput', () => output.clearOutput());
 
-        channel.on('panelFocused', () => deferFocus(consoleFocusClass));
+        channel.on('panelFocused', () => focusLater(consoleFocusClass));
         channel.on('layoutNotice', () => output.onScrollToBottom());
 
         exportAs('setPageTitle', setPageTitle);

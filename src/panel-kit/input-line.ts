@@ -1,7 +1,6 @@
 // What the chat and console input lines share: Enter sends the typed line once
 // its key event is over, the prompt keys go out at once with the text typed so
-// far, the game sets the line's content and focus, and the page's focus notice
-// hands the focus on a moment later.
+// far, and the game sets the line's content and focus.
 
 import { NO_VALUE_TEXT, type InputRecord } from '../protocol/records';
 import { passesOver } from './key-forwarding';
@@ -54,11 +53,4 @@ export function typedPrompt(input: HTMLInputElement): string {
 export function setInputLine(input: HTMLInputElement, record: InputRecord | null | undefined): void {
   input.value = record?.inputText ?? '';
   if (record?.focus) input.focus();
-}
-
-/** 0 ms later, the first element of the focus class takes the focus; without one no timer is armed. */
-export function deferFocus(focusClass: string): void {
-  const target = document.querySelector<HTMLElement>(`.${focusClass}`);
-  if (!target) return;
-  setTimeout(() => target.focus(), 0);
 }

@@ -3,7 +3,8 @@
 // in its order, what it shows at load), and this runs it in this order:
 //
 //   shell services; the page's state and look; the page-level listeners (the
-//   wheel, the keys for the game, the links of its outputs); the page's own
+//   wheel, the keys for the game, the links of its outputs, the pointer
+//   presses that the focus notice waits for); the page's own
 //   handlers and exports; the window shortcuts; what the page shows at load;
 //   and the ready notice.
 //
@@ -14,6 +15,7 @@
 
 import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { MainMessageMap } from '../protocol/messages';
+import { DeferredFocus } from './deferred-focus';
 import { keyForwarders } from './key-forwarding';
 import { listenForLinks } from './links';
 import { closePanelWindow, openFind, sendGameFocusRequest } from './panel-commands';
@@ -29,6 +31,8 @@ export interface PanelWiring<In, Exports> {
    * script in the page call it by that name.
    */
   exportAs<K extends keyof Exports & string>(name: K, operation: Exports[K]): void;
+  /** The page's focus notice: the first element of the class takes the focus a moment later (see `DeferredFocus`). */
+  focusLater(focusClass: string): void;
 }
 
 /** What a panel page brings to its start-up. */
@@ -72,8 +76,10 @@ export function startPanelPage<In, Page, Exports>(
 
   const exports = {} as Exports;
   const globals = window as unknown as Record<string, unknown>;
+  const deferred = new DeferredFocus(window);
   panel.wire({
     channel: services.channel,
+    focusLater: (focusClass) => deferred.focusLater(focusClass),
     exportAs: (name, operation) => {
       exports[name] = operation;
       globals[name] = operation;

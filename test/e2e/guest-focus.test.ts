@@ -125,6 +125,37 @@ describe.skipIf(!CHROMIUM)("the guest page element's focus event in Chromium", (
     expect((await settle(page, frames.panelA, 'panelA')).focusNotices).toBe(chatBefore.focusNotices);
   });
 
+  test.each(PANELS)(
+    'the first drag across a line in $clickInto selects it and leaves the caret; a click then moves it to $input',
+    async ({ panel, tab, input, clickInto }) => {
+      const { page } = live.session;
+      const frame = frames[panel];
+      const line = 'a line to select and copy';
+      if (tab === 0) await callGame(page, 'addChatLine', line, '#e0c060', 1, 1, 'x');
+      else await callGame(page, 'addConsoleLine', `${line}\n`, 0, null);
+      const before = await ready(panel, tab);
+      const text = frame.locator(`${clickInto} :text("${line}")`).last();
+      await text.waitFor();
+      const box = (await text.boundingBox())!;
+      await page.mouse.move(box.x + 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The notice comes while the button is still down.
+      await eventually(
+        async () =>
+          (await frame.evaluate(() => window.counted!.focusNotices)) > before.focusNotices ? true : undefined,
+        'the focus notice',
+      );
+      await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await settle(page, frame, panel);
+      expect(
+        await frame.evaluate(() => [document.getSelection()!.toString().length > 5, document.activeElement?.localName]),
+      ).toEqual([true, 'body']);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height + 40);
+      await caretIn(frame, input);
+    },
+  );
+
   /** Which panel pages hold the keyboard focus after each of the keys, pressed one after the other. */
   async function focusAfterEach(keys: string[]): Promise<string[]> {
     const { page } = live.session;
