@@ -1,5 +1,6 @@
-// The markup of one console line record: a table for a record with a grid,
-// otherwise its formatted text, wrapped by the style of its line type. The
+// The markup of one console line record: a table for a record with a grid
+// (its plain text for a grid too large for one table), otherwise its
+// formatted text, wrapped by the style of its line type. The
 // texts from the game reach the markup only through `ConsoleTexts`, which
 // makes each of them safe; the structure around them is the page's own.
 //
@@ -8,6 +9,7 @@
 // a grid that is not a record, lists that are not lists) cannot be rendered:
 // `consoleLineMarkup` throws, and the output leaves that record out alone.
 
+import { LINE_MARKUP_LENGTH_LIMIT, plainLines } from '../panel-kit/markup-limits';
 import { textOf } from '../panel-kit/text-escaping';
 import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../protocol/records';
 
@@ -78,6 +80,67 @@ function gridTexts(grid: ConsoleGrid, texts: ConsoleTexts): GridTexts {
   const footer =
     grid.footer === undefined || grid.footer === null ? undefined : texts.formatted(textOf(grid.footer), true);
   return { caption, headers, rows, footer };
+}
+
+/**
+ * The most cells one table may hold, its rows (the header row among them)
+ * times its widest row: the browser lays a table out as a whole, and a grid
+ * past this is shown as its plain text.
+ */
+export const GRID_CELL_LIMIT = 4096;
+/** How much of a grid's plain text is shown; the cells past it are counted in a closing note. */
+export const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT;
+const GRID_TEXT_OPENING = '<div class="consoleGridText">';
+const GRID_TEXT_CLOSING = '</div>';
+/** Written once into the plain text of a table too large to show as a whole, since lines may break anywhere. */
+const gridTextNote = (cells: number) => `[${cells} more cells of this table are not shown]`;
+
+/** Whether a grid has more cells than one table may hold. */
+function isPastCellLimit(grid: ConsoleGrid): boolean {
+  if (typeof grid !== 'object') throw new TypeError('a console table is not a record');
+  const headers = listOf(grid.headers, 'headers');
+  const rows = listOf(grid.rows, 'rows');
+  let columns = headers.length;
+  for (const row of rows) columns = Math.max(columns, listOf(row, 'row').length);
+  return (rows.length + 1) * columns > GRID_CELL_LIMIT;
+}
+
+/**
+ * A grid too large for one table, as plain text: the caption, the header
+ * texts, then each row on a line of its own, the cells apart by tabs, up to
+ * `GRID_TEXT_LIMIT` characters, with a note of the cells left out past that;
+ * then the footer, as after a table. Nothing is converted or parsed.
+ */
+function plainGrid(grid: ConsoleGrid): string {
+  const lines: string[] = [];
+  let length = 0;
+  let leftOut = 0;
+  const add = (cells: readonly unknown[]) => {
+    if (length > GRID_TEXT_LIMIT) {
+      leftOut += cells.length;
+      return;
+    }
+    const line = cells.map((cell) => (cell === emptyCellMarker ? '' : textOf(cell))).join('\t');
+    lines.push(line);
+    length += line.length + 1;
+  };
+  if (grid.caption !== undefined && grid.caption !== null) lines.push(textOf(grid.caption));
+  add(listOf(grid.headers, 'headers'));
+  for (const row of listOf(grid.rows, 'rows')) add(listOf(row, 'row'));
+  if (leftOut) lines.push(gridTextNote(leftOut));
+  const footer = grid.footer === undefined || grid.footer === null ? '' : plainLines(textOf(grid.footer));
+  return GRID_TEXT_OPENING + plainLines(lines.join('\n')) + GRID_TEXT_CLOSING + footer;
+}
+
+/** Whether a record is shown as a table built from its grid (and not as a line, or as a grid's plain text). */
+function showsTable(record: ConsoleRecord): record is ConsoleRecord & { grid: ConsoleGrid } {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    record.grid !== undefined &&
+    record.grid !== null &&
+    !isPastCellLimit(record.grid)
+  );
 }
 
 /** The table of a grid as markup (see `gridTexts`). */
@@ -195,7 +258,8 @@ export function mayBreakBetween(before: string, after: string): boolean {
 /** The markup of a console line record; throws for a record that has no shape to show. */
 export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
   if (typeof record !== 'object' || record === null) throw new TypeError('a console line is not a record');
-  if (record.grid !== undefined && record.grid !== null) return buildGrid(record.grid, texts);
+  if (record.grid !== undefined && record.grid !== null)
+    return isPastCellLimit(record.grid) ? plainGrid(record.grid) : buildGrid(record.grid, texts);
   const markup = texts.formatted(textOf(record.message), false);
   const style = consoleLineStyles.find((entry) => entry.type === record.type);
   return style ? style.opening + markup + style.closing : markup;
@@ -206,8 +270,7 @@ export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): s
  * markup; throws for a record that has no shape to show.
  */
 export function consoleLineNodes(record: ConsoleRecord, texts: ConsoleTexts): Node[] {
-  if (typeof record === 'object' && record !== null && record.grid !== undefined && record.grid !== null)
-    return gridNodes(record.grid, texts);
+  if (showsTable(record)) return gridNodes(record.grid, texts);
   const holder = document.createElement('div');
   holder.innerHTML = consoleLineMarkup(record, texts);
   return [...holder.childNodes];

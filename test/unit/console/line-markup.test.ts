@@ -8,9 +8,11 @@ import {
   consoleLineMarkup,
   consoleLineStyles,
   emptyCellMarker,
+  GRID_CELL_LIMIT,
   mayBreakBetween,
   type ConsoleTexts,
 } from '../../../src/console/line-markup';
+import { LINE_MARKUP_LENGTH_LIMIT } from '../../../src/panel-kit/markup-limits';
 import type { ConsoleGrid } from '../../../src/protocol/records';
 
 const marked: ConsoleTexts = {
@@ -82,6 +84,46 @@ describe('consoleLineMarkup', () => {
     expect(consoleLineMarkup({ message: '', type: style.type, grid: undefined }, marked)).toBe(
       `${style.opening}{}${style.closing}`,
     );
+  });
+});
+
+describe('a grid past the cell limit', () => {
+  /** A grid of `rows` rows of `columns` cells, each named by its place, under `columns` headers. */
+  const grid = (rows: number, columns: number, extra: Partial<ConsoleGrid> = {}): ConsoleGrid => ({
+    headers: Array.from({ length: columns }, (_, c) => `h${c}`),
+    rows: Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => `<b>${r}.${c}</b>`)),
+    ...extra,
+  });
+  const record = (g: ConsoleGrid) => ({ message: '', type: 0, grid: g });
+
+  test.each([
+    ['at the limit, with its header row', 63, 64, true],
+    ['one row past it', 64, 64, false],
+    ['past it by one ragged row', 1, GRID_CELL_LIMIT, false],
+  ])('%s: a table %s', (_what, rows, columns, table) => {
+    const markup = consoleLineMarkup(record(grid(rows, columns)), marked);
+    expect(markup.startsWith('<table')).toBe(table);
+  });
+
+  test('shows as its plain text: caption, headers and rows on lines of their own, cells apart by tabs, then the footer', () => {
+    const markup = consoleLineMarkup(
+      record(
+        grid(100, 50, { caption: 'Big <i>one</i>', rows: [['a', emptyCellMarker, '<b>c</b>'], ...grid(99, 50).rows!] }),
+      ),
+      marked,
+    );
+    expect(markup).toMatch(
+      /^<div class="consoleGridText">Big &lt;i&gt;one&lt;\/i&gt;<br>h0\th1\t.*\th49<br>a\t\t&lt;b&gt;c&lt;\/b&gt;<br>&lt;b&gt;0\.0&lt;\/b&gt;\t/,
+    );
+    expect(markup).not.toMatch(/[[{|]/);
+    expect(consoleLineMarkup(record(grid(100, 50, { footer: 'end\nnow' })), marked)).toMatch(/<\/div>end<br>now$/);
+  });
+
+  test('a vast grid shows its text up to the limit and a note of how many cells are left out', () => {
+    const markup = consoleLineMarkup(record(grid(1000, 1000)), marked);
+    expect(markup.length).toBeLessThan(2 * LINE_MARKUP_LENGTH_LIMIT);
+    const shownRows = (markup.match(/<br>/g) ?? []).length - 1;
+    expect(markup).toContain(`[${(1000 - shownRows) * 1000} more cells of this table are not shown]`);
   });
 });
 
