@@ -47,8 +47,8 @@ export interface ChatState {
   /** The records waiting for the next flush of each pane, and its timer. */
   readonly pendingPaneA: PendingOutput<ChatRecord>;
   readonly pendingPaneB: PendingOutput<ChatRecord>;
-  /** Records of the history whose display markup still waits for the sanitizer. */
-  readonly unsanitized: UnsanitizedMarkup;
+  /** Records whose display markup, as built, still waits for the sanitizer, the oldest first. */
+  readonly unsanitized: Map<ChatRecord, string>;
   /** Per channel, whether its lines are shown: true or 1 counts as on. */
   channelFlags: readonly unknown[];
   /** Whether the channel labels have been asked for in this page life. */
@@ -67,12 +67,6 @@ export interface ChatState {
   readonly blankRecords: WeakSet<ChatRecord>;
   /** Where records left out are noted. */
   readonly faults: FaultLog;
-}
-
-/** Records in arrival order, each with its display markup as built, not yet safe. */
-export interface UnsanitizedMarkup {
-  readonly records: ChatRecord[];
-  readonly markups: string[];
 }
 
 /** The lines of a pane's batch, one per record, under the state's settings at flush time. */
@@ -116,7 +110,7 @@ export function initialState(
     currentPrefix: '',
     pendingPaneA: output(elements.paneA),
     pendingPaneB: output(elements.paneB),
-    unsanitized: { records: [], markups: [] },
+    unsanitized: new Map(),
     channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
     labelsRequested: false,
     darkMode: Boolean(darkModeSetting),

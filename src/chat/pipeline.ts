@@ -5,9 +5,9 @@
 // flushed. Channel 0 goes to pane A, every other channel to pane B.
 //
 // The display markup is outside markup until the sanitizer has cleaned it.
-// Records wait for that together: the waiting ones are cleaned in one pass
-// when a batch is rendered, or once a backlog has gathered, and each keeps
-// its safe display markup from then on. Display markup past the line limits
+// Records wait for that together: the waiting ones of the lines a flush
+// renders are cleaned in one pass then, and a backlog a little at a time as
+// records come; each keeps its safe display markup from then on. Display markup past the line limits
 // is never parsed: the record shows its text as plain text instead. Time
 // texts go through the same sanitizer, once per time text, when a line first
 // shows one. Everything in a rendered batch is therefore safe: the display
@@ -20,7 +20,7 @@
 
 import { darkenFontColours, rewriteLineMarkup } from '../panel-kit/line-rewriting';
 import { isPastMarkupLimits, plainLines } from '../panel-kit/markup-limits';
-import { scrollToBottom } from '../panel-kit/pending-output';
+import { FLUSH_SLICE_MS, scrollToBottom } from '../panel-kit/pending-output';
 import { sanitizeMarkup } from '../panel-kit/sanitizer';
 import { safeStyleTags } from '../panel-kit/style-tags';
 import { escapeText, textOf } from '../panel-kit/text-escaping';
@@ -30,24 +30,43 @@ import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 /** Safe time texts kept before the table starts afresh. */
 const SAFE_TIME_LIMIT = 4096;
 
-/** Once this many records wait for the sanitizer, they are cleaned at once rather than at the next flush. */
+/**
+ * Once this many records wait for the sanitizer, each new one cleans some of
+ * them, the oldest first, for at most half a flush slice, rather than leave
+ * them all to the flush.
+ */
 export const SANITIZE_BACKLOG = 1000;
+/** Records cleaned together while the backlog is worked off. */
+const BACKLOG_CHUNK = 8;
 
 /** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
 function darkened(page: ChatPage, markup: string): string {
   return page.state.darkMode ? darkenFontColours(markup, page.state.darkColour) : markup;
 }
 
-/** Every record waiting for the sanitizer gets its safe display markup, all in one pass. */
-function sanitizeWaiting(state: ChatState): void {
-  const { records, markups } = state.unsanitized;
-  if (!records.length) return;
-  const safe = sanitizeMarkup.each(markups);
-  records.forEach((record, i) => {
+/** The records among these that wait for the sanitizer get their safe display markup, all in one pass. */
+function sanitizeWaiting(state: ChatState, records: Iterable<ChatRecord>): void {
+  const { unsanitized } = state;
+  const waiting = [...records].filter((record) => unsanitized.has(record));
+  if (!waiting.length) return;
+  const safe = sanitizeMarkup.each(waiting.map((record) => unsanitized.get(record) as string));
+  waiting.forEach((record, i) => {
     record.displayMessage = safe[i];
+    unsanitized.delete(record);
   });
-  records.length = 0;
-  markups.length = 0;
+}
+
+/** Cleans waiting records, the oldest first, a few at a time, for at most half a flush slice. */
+function workOffBacklog(state: ChatState): void {
+  const started = performance.now();
+  while (state.unsanitized.size && performance.now() - started < FLUSH_SLICE_MS / 2) {
+    const oldest: ChatRecord[] = [];
+    for (const record of state.unsanitized.keys()) {
+      oldest.push(record);
+      if (oldest.length === BACKLOG_CHUNK) break;
+    }
+    sanitizeWaiting(state, oldest);
+  }
 }
 
 /**
@@ -78,9 +97,8 @@ function takeRecord(page: ChatPage, record: ChatRecord): boolean {
   } else if (past) {
     record.displayMessage = plainLines(text);
   } else {
-    state.unsanitized.records.push(record);
-    state.unsanitized.markups.push(markup);
-    if (state.unsanitized.records.length >= SANITIZE_BACKLOG) sanitizeWaiting(state);
+    state.unsanitized.set(record, markup);
+    if (state.unsanitized.size >= SANITIZE_BACKLOG) workOffBacklog(state);
   }
   return true;
 }
@@ -131,9 +149,9 @@ export function composeLine(state: ChatState, record: ChatRecord): string {
   return opening + time + (record.displayMessage ?? '') + closing;
 }
 
-/** The lines of a pane's batch; what still waits for the sanitizer is cleaned first. */
+/** The lines of some of a pane's batch; what of them still waits for the sanitizer is cleaned first. */
 export function renderLines(state: ChatState, records: readonly ChatRecord[]): string[] {
-  sanitizeWaiting(state);
+  sanitizeWaiting(state, records);
   return records.map((record) => composeLine(state, record));
 }
 

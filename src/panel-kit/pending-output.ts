@@ -1,5 +1,8 @@
 // One output element's pending buffer: pieces collect in it and reach the
-// element in a single insertion, 50 ms after the first piece of a burst came.
+// element 50 ms after the first piece of a burst came, in a single insertion
+// unless showing them takes longer than a slice of `FLUSH_SLICE_MS`: then the
+// batch comes in slices, each a task of its own, so that no batch holds the
+// thread that the game page and both panels share.
 // An element that was at its bottom, or within 75 px of it, just before the
 // insertion is kept at its new bottom; one that the reader scrolled further up
 // stays where it was.
@@ -10,14 +13,13 @@
 //
 // The timer is never re-armed or pushed back while it is armed, so a steady
 // stream is shown every 50 ms. A piece is markup unless the page says how its
-// pieces become markup (`render`), which then happens once per flush for the
-// whole batch; a page does its costly per-line work there, for many lines at
-// once. A piece that cannot be rendered costs only itself: when the batch's
-// render fails, each piece is rendered on its own, and the ones that still
-// fail are left out (and noted once per kind of fault) while every other
-// piece of the batch is shown, in order. The batch is made safe once per
-// flush by the `sanitize` step (DOMPurify through `sanitizeMarkup` unless
-// told otherwise).
+// pieces become markup (`render`), which then happens at the flush, a chunk
+// of pieces at a time; a page does its costly per-line work there, for many
+// lines at once. A piece that cannot be rendered costs only itself: when a
+// chunk's render fails, each piece is rendered on its own, and the ones that
+// still fail are left out (and noted once per kind of fault) while every
+// other piece of the batch is shown, in order. Each chunk is made safe by the
+// `sanitize` step (DOMPurify through `sanitizeMarkup` unless told otherwise).
 //
 // A page whose burst is large can have the work done while the batch waits
 // (`buildAhead`): the waiting pieces are rendered a group at a time as they
@@ -47,6 +49,15 @@ export const LOOK_SIZE = 1000;
  * piece before it was ever shown.
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
+/**
+ * The longest a flush works at a time: a batch that takes longer (lines heavy
+ * with markup) is shown in slices, each in a task of its own, so that the
+ * pages that share the thread go on meanwhile.
+ */
+export const FLUSH_SLICE_MS = 40;
+/** Pieces shown together first in a slice, and how much larger each next chunk may be. */
+const FIRST_CHUNK = 1;
+const CHUNK_GROWTH = 8;
 
 /**
  * The elements of a wrapped output that hold content wider than themselves,
@@ -182,6 +193,14 @@ export class PendingOutput<Piece = string> {
   private readonly build: BuildAhead<Piece>['build'];
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Flushed pieces still to be shown, slice by slice, in the groups their elements hold. */
+  private showing: ShowGroup<Piece>[] = [];
+  /** The timer of the next slice, while pieces wait to be shown. */
+  private slice: ReturnType<typeof setTimeout> | undefined;
+  /** The element that holds the first pieces of the group being shown. */
+  private openElement: Element | undefined;
+  /** What rendering one piece took, last measured. */
+  private pieceMs: number | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
   private lookDue = false;
 
@@ -266,11 +285,85 @@ export class PendingOutput<Piece = string> {
     const pieces = this.pieces;
     this.pieces = undefined;
     this.clearTimer();
+    if (pieces) this.showing.push(...this.groupsOf(pieces));
+    // A batch flushed while an earlier one is still being shown follows it.
+    if (this.slice === undefined) this.showSlice();
+  }
+
+  /**
+   * A wrapped batch's groups of at most `PIECES_PER_ELEMENT` pieces, the last
+   * group taking the newest pieces, a full element's worth when there are as
+   * many, and every group before it the look of those ahead; one group of
+   * the whole batch when it is not wrapped.
+   */
+  private groupsOf(pieces: Piece[]): ShowGroup<Piece>[] {
+    if (!this.wrapBatches) return [{ pieces, next: 0, style: undefined }];
+    const groups: ShowGroup<Piece>[] = [];
+    for (let end = pieces.length; end > 0; end -= PIECES_PER_ELEMENT) {
+      const group = pieces.slice(Math.max(0, end - PIECES_PER_ELEMENT), end);
+      groups.push({ pieces: group, next: 0, style: groups.length ? AHEAD_STYLE : undefined });
+    }
+    return groups.reverse();
+  }
+
+  /**
+   * Shows flushed pieces for at most about `FLUSH_SLICE_MS`: renders them a
+   * chunk at a time, sized by what a piece took before, and keeps the element
+   * at its bottom when it was near it before; what remains comes in the next
+   * slice, in a task of its own. A slice shows at least one piece. In a
+   * wrapped output each chunk goes in at once and is laid out, so that what a
+   * piece takes counts the browser's work on it too; otherwise the slice's
+   * chunks go in together at its end.
+   */
+  private showSlice(): void {
+    this.slice = undefined;
+    const started = performance.now();
     const pinned = isNearBottom(this.target);
-    const markups = pieces ? this.renderEach(pieces) : [];
-    const markup = this.wrapBatches ? this.wrapped(markups) : this.safe(markups.join(''));
+    let markup = '';
+    let shown = 0;
+    // What a piece took before is only a guess for these pieces: a slice starts small and grows.
+    let most = FIRST_CHUNK;
+    for (let group = this.showing[0]; group; group = this.showing[0]) {
+      const left = FLUSH_SLICE_MS - (performance.now() - started);
+      if (shown && left <= 0) break;
+      const guess = this.pieceMs ? Math.floor(left / this.pieceMs) : Infinity;
+      const chunk = group.pieces.slice(group.next, group.next + Math.max(1, Math.min(guess, most, PIECES_PER_ELEMENT)));
+      most = chunk.length * CHUNK_GROWTH;
+      const before = performance.now();
+      const rendered = this.safe(this.renderEach(chunk).join(''));
+      if (this.wrapBatches) {
+        this.insertInto(group, rendered);
+        // Reading the layout has the browser lay the chunk out now, inside what it is measured to take.
+        void this.target.scrollHeight;
+      } else markup += rendered;
+      // The browser parses about as long as the chunk took to render.
+      this.pieceMs = ((performance.now() - before) * (this.wrapBatches ? 1 : 2)) / chunk.length;
+      group.next += chunk.length;
+      shown += chunk.length;
+      if (group.next >= group.pieces.length) {
+        this.openElement = undefined;
+        this.showing.shift();
+      }
+    }
     if (markup) this.target.insertAdjacentHTML('beforeend', markup);
     if (pinned) scrollToBottom(this.target);
+    if (this.showing.length) this.slice = setTimeout(() => this.showSlice(), 0);
+  }
+
+  /**
+   * A chunk of a wrapped group: into the element that holds the group's
+   * first pieces while it is still the output's last, else into a new one.
+   * Nothing is added for a chunk without markup.
+   */
+  private insertInto(group: ShowGroup<Piece>, markup: string): void {
+    if (!markup) return;
+    const open = this.openElement;
+    if (group.next > 0 && open && open.parentNode === this.target && this.target.lastChild === open) {
+      open.insertAdjacentHTML('beforeend', markup);
+      return;
+    }
+    this.target.insertAdjacentHTML('beforeend', `${wrapperOpening(group.style)}${markup}</div>`);
+    this.openElement = this.target.lastElementChild ?? undefined;
   }
 
   /**
@@ -322,24 +415,15 @@ export class PendingOutput<Piece = string> {
     return markup && this.sanitize(markup);
   }
 
-  /** The elements of a wrapped batch, each made safe on its own; the empty text for a batch without markup. */
-  private wrapped(markups: readonly string[]): string {
-    if (!markups.some(Boolean)) return '';
-    const elements: string[] = [];
-    // The last element takes the newest pieces, a full element's worth when there are as many.
-    for (let end = markups.length; end > 0; end -= PIECES_PER_ELEMENT) {
-      // Sanitized markup is balanced, so it cannot close its element early.
-      const markup = this.safe(markups.slice(Math.max(0, end - PIECES_PER_ELEMENT), end).join(''));
-      elements.push(elements.length ? `<div style="${AHEAD_STYLE}">${markup}</div>` : `<div>${markup}</div>`);
-    }
-    return elements.reverse().join('');
-  }
-
   /** Drops the waiting pieces and cancels the timer; the element is untouched. */
   cancel(): void {
     this.pieces = undefined;
     this.ahead?.drop();
     this.clearTimer();
+    this.showing = [];
+    if (this.slice !== undefined) clearTimeout(this.slice);
+    this.slice = undefined;
+    this.openElement = undefined;
   }
 
   private clearTimer(): void {
@@ -347,6 +431,15 @@ export class PendingOutput<Piece = string> {
     this.timer = undefined;
   }
 }
+
+/** A group of flushed pieces that one element holds (in a wrapped output), shown from `next` on. */
+interface ShowGroup<Piece> {
+  readonly pieces: readonly Piece[];
+  next: number;
+  readonly style: string | undefined;
+}
+
+const wrapperOpening = (style: string | undefined): string => (style ? `<div style="${style}">` : '<div>');
 
 /**
  * A piece of a batch that is built ahead: its markup (and, for a piece for

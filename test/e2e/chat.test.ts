@@ -300,10 +300,10 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     await callGame(session.page, 'setChatSettings', Array(11).fill(true), false);
     for (const [i, colour] of palette.entries())
       await callGame(session.page, 'addChatLine', `palette ${colour}`, colour, 1, i % 2, 'x');
-    await eventually(
-      async () => ((await paneText(chat, 'paneA'))?.includes('palette #ffff80') ? true : undefined),
-      'the palette lines',
-    );
+    await eventually(async () => {
+      const shown = `${await paneText(chat, 'paneA')}${await paneText(chat, 'paneB')}`;
+      return palette.every((colour) => shown.includes(`palette ${colour}`)) ? true : undefined;
+    }, 'the palette lines');
     const ratios = await chat.evaluate((colours) => {
       const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
       const luminance = (css: string) => {

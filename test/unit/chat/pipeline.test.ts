@@ -159,7 +159,7 @@ describe('chat line pipeline', () => {
     chat.platform.deliver('chatSettings', {});
     vi.runAllTimers();
     expect(chat.paneB.textContent).toBe('one;numeric style;two;');
-    expect(chat.page.state.chatHistory.map((r) => r.displayMessage)).toEqual([
+    expect(chat.page.state.chatHistory.map((r) => r.message)).toEqual([
       'one;',
       'bad channel;',
       'numeric style;',

@@ -74,14 +74,15 @@ describe('pending output', () => {
     expect(target.firstChild).toBe(first);
   });
 
-  test('the sanitizer runs once per flush, on the whole batch; by default it is DOMPurify', () => {
+  test('the sanitizer runs on each chunk of a flush: the first piece alone, then what time allows; by default it is DOMPurify', () => {
     const sanitize = vi.fn((markup: string) => markup.toUpperCase());
     const output = new PendingOutput({ target, sanitize });
     output.append('a');
     output.append('b');
+    output.append('c');
     vi.runAllTimers();
-    expect(sanitize.mock.calls).toEqual([['ab']]);
-    expect(target.innerHTML).toBe('AB');
+    expect(sanitize.mock.calls).toEqual([['a'], ['bc']]);
+    expect(target.innerHTML).toBe('ABC');
 
     const plain = new PendingOutput({ target: document.createElement('div') });
     plain.append('<img src=x onerror="alert(1)"><script>alert(2)</script><b>kept</b>');
@@ -89,7 +90,7 @@ describe('pending output', () => {
     expect(plain.target.innerHTML).toBe('<b>kept</b>');
   });
 
-  test('pieces that are not markup are rendered once per flush, the whole batch in the order it came, then sanitized', () => {
+  test('pieces that are not markup are rendered at the flush, in the order they came, then sanitized', () => {
     const render = vi.fn((pieces: readonly number[]) => pieces.map((n) => `<i onclick="x">${n}</i>`));
     const output = new PendingOutput<number>({ target, render });
     output.append(1);
@@ -99,7 +100,7 @@ describe('pending output', () => {
     vi.advanceTimersByTime(1);
     output.append(3);
     output.flush();
-    expect(render.mock.calls).toEqual([[[1, 2]], [[3]]]);
+    expect(render.mock.calls).toEqual([[[1]], [[2]], [[3]]]);
     expect(target.innerHTML).toBe('<i>1</i><i>2</i><i>3</i>');
   });
 
