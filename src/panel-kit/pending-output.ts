@@ -191,6 +191,9 @@ export class PendingOutput<Piece = string> {
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
   private readonly build: BuildAhead<Piece>['build'];
+  private readonly mayBreak: BuildAhead<Piece>['mayBreak'];
+  /** With `buildAhead`: the element that holds the last piece shown, and that piece's markup. */
+  private shownLast: { readonly element: Element; readonly markup: string } | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Flushed pieces still to be shown, slice by slice, in the groups their elements hold. */
@@ -213,6 +216,7 @@ export class PendingOutput<Piece = string> {
     this.faults = options.faults ?? new FaultLog('a line');
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
     this.build = options.buildAhead?.build;
+    this.mayBreak = options.buildAhead?.mayBreak ?? (() => true);
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -276,9 +280,10 @@ export class PendingOutput<Piece = string> {
     if (this.ahead) {
       this.buildWaiting();
       this.clearTimer();
+      const { first, last } = this.ahead.edges;
       const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
       const pinned = isNearBottom(this.target);
-      if (elements.length) this.target.append(...elements);
+      this.appendContinuing(elements, first, last);
       if (pinned) scrollToBottom(this.target);
       return;
     }
@@ -288,6 +293,31 @@ export class PendingOutput<Piece = string> {
     if (pieces) this.showing.push(...this.groupsOf(pieces));
     // A batch flushed while an earlier one is still being shown follows it.
     if (this.slice === undefined) this.showSlice();
+  }
+
+  /**
+   * Adds a built batch's elements after the output's content. Where the last
+   * piece shown before did not end its line (as `mayBreak` tells of it and
+   * the batch's first piece), the batch's first element joins the element
+   * that holds it, so that the line runs on as if both had come in one batch.
+   */
+  private appendContinuing(
+    elements: readonly HTMLElement[],
+    first: string | undefined,
+    last: string | undefined,
+  ): void {
+    const [head, ...rest] = elements;
+    if (!head || first === undefined || last === undefined) return;
+    const before = this.shownLast;
+    const runsOn =
+      before !== undefined &&
+      before.element.parentNode === this.target &&
+      this.target.lastChild === before.element &&
+      !this.mayBreak(before.markup, first);
+    if (runsOn) before.element.append(...head.childNodes);
+    const added = runsOn ? rest : elements;
+    if (added.length) this.target.append(...added);
+    this.shownLast = { element: (rest.at(-1) ?? (runsOn ? before.element : head)) as Element, markup: last };
   }
 
   /**
@@ -469,6 +499,8 @@ class ElementBuilder<Piece> {
   /** Per built element, its pieces waiting for the flush, in order. */
   private waiting: Waiting<Piece>[][] = [];
   private filling: Entry<Piece>[] = [];
+  /** What `mayBreak` sees of the batch's first and last pieces. */
+  edges: { first: string | undefined; last: string | undefined } = { first: undefined, last: undefined };
 
   constructor(
     private readonly options: BuildAhead<Piece>,
@@ -489,6 +521,8 @@ class ElementBuilder<Piece> {
   /** The next pieces of the batch, in order. */
   add(entries: readonly Entry<Piece>[]): void {
     for (const entry of entries) {
+      this.edges.first ??= shownAs(entry);
+      this.edges.last = shownAs(entry);
       const last = this.filling.at(-1);
       if (
         last !== undefined &&
@@ -557,6 +591,7 @@ class ElementBuilder<Piece> {
     this.built = [];
     this.waiting = [];
     this.filling = [];
+    this.edges = { first: undefined, last: undefined };
   }
 
   /**

@@ -194,6 +194,24 @@ describe.skipIf(!CHROMIUM)('console page in the game window', () => {
     expect(shown).toEqual({ tables: 1, ran: false });
   });
 
+  test('a line without a line end runs on into the text of a later flush; a line end ends it', async () => {
+    await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
+    const shownText = () =>
+      session.console.evaluate(() =>
+        document.getElementById('consoleOutput')!.innerText.replace(/\n+/g, '\n').trimEnd(),
+      );
+    for (const [message, shown] of [
+      ['abc', 'abc'],
+      ['def', 'abcdef'],
+      ['ghi\n', 'abcdefghi'],
+      ['next', 'abcdefghi\nnext'],
+    ] as const) {
+      await sendLines(session, [{ message, type: 0, grid: null }]);
+      await eventually(async () => ((await shownText()) === shown ? true : undefined), `"${shown}" shown`);
+      await session.console.waitForTimeout(150);
+    }
+  });
+
   test("spaces show as written; a line end draws one break, a header's line feed none", async () => {
     await session.console.evaluate(() => document.getElementById('consoleOutput')!.replaceChildren());
     await session.page.evaluate(() =>

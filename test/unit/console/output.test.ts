@@ -64,14 +64,37 @@ describe('console output', () => {
   });
 
   test('a line after a flush waits a full 50 ms again, and the output only grows', () => {
-    page.platform.deliver('consoleLine', line('one '));
+    page.platform.deliver('consoleLine', line('one\n'));
     vi.advanceTimersByTime(50);
+    const first = page.output.firstChild;
     page.platform.deliver('consoleLine', line('two'));
     vi.advanceTimersByTime(49);
-    expect(page.output.textContent).toBe('one ');
+    expect(page.output.textContent).toBe('one');
     vi.advanceTimersByTime(1);
-    expect(page.output.textContent).toBe('one two');
-    expect(insertions).toHaveLength(2);
+    expect(page.output.textContent).toBe('onetwo');
+    expect([insertions.length, page.output.firstChild]).toEqual([2, first]);
+  });
+
+  test.each([
+    ['a line without a line end runs on into text of a later flush', ['abc', 'def'], ['abcdef']],
+    ['and on into the flush after that', ['abc', 'def', 'ghi\n', 'next'], ['abcdefghi<br>', 'next']],
+    ['a line end ends it', ['abc\n', 'def'], ['abc<br>', 'def']],
+    ['a styled line stands on its own', ['abc', 'def'], ['abc', '<div class="consoleLine consoleNotice">def</div>'], 1],
+  ])('%s', (_what, flushes, elements, lastType = 0) => {
+    flushes.forEach((text, i) => {
+      page.platform.deliver('consoleLine', line(text, i === flushes.length - 1 ? lastType : 0));
+      vi.advanceTimersByTime(150);
+    });
+    expect([...page.output.children].map((element) => element.innerHTML)).toEqual(elements);
+  });
+
+  test('after a clear, a later flush starts afresh', () => {
+    page.platform.deliver('consoleLine', line('abc'));
+    vi.advanceTimersByTime(50);
+    page.platform.deliver('consoleClear');
+    page.platform.deliver('consoleLine', line('def'));
+    vi.advanceTimersByTime(50);
+    expect(page.output.innerHTML).toBe('<div>def</div>');
   });
 
   test('clearing while lines wait empties the output; the waiting lines then arrive in it', () => {
