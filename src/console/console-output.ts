@@ -38,7 +38,7 @@ import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
 import type { TextMember } from '../protocol/shared';
-import { consoleLineMarkup, consoleLineNodes, mayBreakBetween, type ConsoleTexts } from './line-markup';
+import { consoleLineMarkup, consoleLineNodes, mayBreakBetween, showsTable, type ConsoleTexts } from './line-markup';
 
 /** Stands for each game text in the markup a table is known to have before its texts are converted. */
 const TEXT_STAND_IN = 'text';
@@ -46,14 +46,13 @@ const standInTexts: ConsoleTexts = { formatted: () => TEXT_STAND_IN, unchanged: 
 
 /**
  * For a record with a table: the markup of its table with every text standing
- * in, which tells where its line ends. Undefined for any other record, and
- * for a table that has no shape to show, which fails as it comes.
+ * in, which tells where its line ends. Undefined for any other record, for
+ * a grid shown as its plain text, which needs no conversion, and for a table
+ * that has no shape to show, which fails as it comes.
  */
 function tableStandIn(record: ConsoleRecord): string | undefined {
-  if (typeof record !== 'object' || record === null || record.grid === undefined || record.grid === null)
-    return undefined;
   try {
-    return consoleLineMarkup(record, standInTexts);
+    return showsTable(record) ? consoleLineMarkup(record, standInTexts) : undefined;
   } catch {
     return undefined;
   }

@@ -89,7 +89,7 @@ function gridTexts(grid: ConsoleGrid, texts: ConsoleTexts): GridTexts {
  */
 export const GRID_CELL_LIMIT = 4096;
 /** How much of a grid's plain text is shown; the cells past it are counted in a closing note. */
-export const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT;
+export const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT / 4;
 const GRID_TEXT_OPENING = '<div class="consoleGridText">';
 const GRID_TEXT_CLOSING = '</div>';
 /** Written once into the plain text of a table too large to show as a whole, since lines may break anywhere. */
@@ -133,7 +133,7 @@ function plainGrid(grid: ConsoleGrid): string {
 }
 
 /** Whether a record is shown as a table built from its grid (and not as a line, or as a grid's plain text). */
-function showsTable(record: ConsoleRecord): record is ConsoleRecord & { grid: ConsoleGrid } {
+export function showsTable(record: ConsoleRecord): record is ConsoleRecord & { grid: ConsoleGrid } {
   return (
     typeof record === 'object' &&
     record !== null &&

@@ -206,6 +206,9 @@ export class PendingOutput<Piece = string> {
   private pieceMs: number | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
   private lookDue = false;
+  /** With `buildAhead`: whether a flush is still building its batch, and the pieces that came meanwhile. */
+  private flushing = false;
+  private arrived: Piece[] = [];
 
   constructor(options: PendingOutputOptions<Piece>) {
     this.target = options.target;
@@ -240,35 +243,59 @@ export class PendingOutput<Piece = string> {
    * batch for an empty line skips the call.
    */
   append(piece: Piece): void {
+    if (this.flushing) {
+      this.arrived.push(piece);
+      return;
+    }
     if (this.pieces) this.pieces.push(piece);
     else this.pieces = [piece];
     this.timer ??= setTimeout(() => this.flush(), this.delayMs);
     if (this.ahead && !this.lookDue && this.pieces.length >= LOOK_SIZE) {
       // Once the task that brought the piece is done, the pieces waiting then are rendered together.
       this.lookDue = true;
-      queueMicrotask(() => this.buildWaiting());
+      queueMicrotask(() => this.look());
     }
+  }
+
+  /** A look at the waiting pieces, for a slice's time; the rest in a task of its own. */
+  private look(): void {
+    if (this.buildWaiting(FLUSH_SLICE_MS)) return;
+    this.lookDue = true;
+    setTimeout(() => this.look(), 0);
   }
 
   /**
    * With `buildAhead`: the pieces come since the last look join the batch's
    * elements, rendered together, the ones for later in their places.
    */
-  private buildWaiting(): void {
+  private buildWaiting(budgetMs = Infinity): boolean {
     this.lookDue = false;
-    const pieces = this.pieces;
-    this.pieces = undefined;
-    if (!pieces || !this.ahead) return;
-    const later = pieces.map((piece) => this.ahead?.standInFor(piece));
-    const now = pieces.filter((_, i) => later[i] === undefined);
-    const markups = now.length ? this.renderEach(now) : [];
-    let next = 0;
-    this.ahead.add(
-      pieces.map((piece, i) => {
-        const standIn = later[i];
-        return standIn === undefined ? { markup: markups[next++] ?? '' } : { piece, standIn };
-      }),
-    );
+    const ahead = this.ahead;
+    if (!ahead) return true;
+    const started = performance.now();
+    let most = FIRST_CHUNK;
+    while (this.pieces?.length) {
+      const left = budgetMs - (performance.now() - started);
+      if (left <= 0) return false;
+      const guess = this.pieceMs ? Math.floor(left / this.pieceMs) : Infinity;
+      const size = budgetMs === Infinity ? this.pieces.length : Math.max(1, Math.min(guess, most, LOOK_SIZE));
+      const pieces = this.pieces.splice(0, size);
+      if (!this.pieces.length) this.pieces = undefined;
+      const before = performance.now();
+      const later = pieces.map((piece) => ahead.standInFor(piece));
+      const now = pieces.filter((_, i) => later[i] === undefined);
+      const markups = now.length ? this.renderEach(now) : [];
+      let next = 0;
+      ahead.add(
+        pieces.map((piece, i) => {
+          const standIn = later[i];
+          return standIn === undefined ? { markup: markups[next++] ?? '' } : { piece, standIn };
+        }),
+      );
+      this.pieceMs = (performance.now() - before) / pieces.length;
+      most = pieces.length * CHUNK_GROWTH;
+    }
+    return true;
   }
 
   /**
@@ -278,13 +305,10 @@ export class PendingOutput<Piece = string> {
    */
   flush(): void {
     if (this.ahead) {
-      this.buildWaiting();
+      if (this.flushing) return;
       this.clearTimer();
-      const { first, last } = this.ahead.edges;
-      const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
-      const pinned = isNearBottom(this.target);
-      this.appendContinuing(elements, first, last);
-      if (pinned) scrollToBottom(this.target);
+      this.flushing = true;
+      this.flushAhead(this.ahead);
       return;
     }
     const pieces = this.pieces;
@@ -293,6 +317,29 @@ export class PendingOutput<Piece = string> {
     if (pieces) this.showing.push(...this.groupsOf(pieces));
     // A batch flushed while an earlier one is still being shown follows it.
     if (this.slice === undefined) this.showSlice();
+  }
+
+  /**
+   * The flush of a batch built ahead: its pieces still waiting are built, a
+   * slice's time at a time, each slice in a task of its own; then the
+   * elements go in, in one insertion. Pieces that come meanwhile wait for
+   * the next batch.
+   */
+  private flushAhead(ahead: ElementBuilder<Piece>): void {
+    this.slice = undefined;
+    if (!this.buildWaiting(FLUSH_SLICE_MS)) {
+      this.slice = setTimeout(() => this.flushAhead(ahead), 0);
+      return;
+    }
+    const { first, last } = ahead.edges;
+    const elements = ahead.finish((pieces) => this.buildLater(pieces));
+    const pinned = isNearBottom(this.target);
+    this.appendContinuing(elements, first, last);
+    if (pinned) scrollToBottom(this.target);
+    this.flushing = false;
+    const arrived = this.arrived;
+    this.arrived = [];
+    for (const piece of arrived) this.append(piece);
   }
 
   /**
@@ -451,6 +498,8 @@ export class PendingOutput<Piece = string> {
     this.ahead?.drop();
     this.clearTimer();
     this.showing = [];
+    this.flushing = false;
+    this.arrived = [];
     if (this.slice !== undefined) clearTimeout(this.slice);
     this.slice = undefined;
     this.openElement = undefined;

@@ -115,13 +115,13 @@ describe('a grid past the cell limit', () => {
     expect(markup).toMatch(
       /^<div class="consoleGridText">Big &lt;i&gt;one&lt;\/i&gt;<br>h0\th1\t.*\th49<br>a\t\t&lt;b&gt;c&lt;\/b&gt;<br>&lt;b&gt;0\.0&lt;\/b&gt;\t/,
     );
-    expect(markup).not.toMatch(/[[{|]/);
+    expect(markup).not.toMatch(/[{|]|\[(?!\d+ more cells)/);
     expect(consoleLineMarkup(record(grid(100, 50, { footer: 'end\nnow' })), marked)).toMatch(/<\/div>end<br>now$/);
   });
 
   test('a vast grid shows its text up to the limit and a note of how many cells are left out', () => {
     const markup = consoleLineMarkup(record(grid(1000, 1000)), marked);
-    expect(markup.length).toBeLessThan(2 * LINE_MARKUP_LENGTH_LIMIT);
+    expect(markup.length).toBeLessThan(LINE_MARKUP_LENGTH_LIMIT);
     const shownRows = (markup.match(/<br>/g) ?? []).length - 1;
     expect(markup).toContain(`[${(1000 - shownRows) * 1000} more cells of this table are not shown]`);
   });

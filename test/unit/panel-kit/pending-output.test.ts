@@ -139,7 +139,7 @@ describe('pending output', () => {
     },
   );
 
-  test('built ahead, the pieces are rendered in looks of LOOK_SIZE while the batch waits, a failing piece costs only itself', async () => {
+  test('built ahead, the pieces are rendered in looks once LOOK_SIZE wait, while the batch waits; a failing piece costs only itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const render = vi.fn((pieces: readonly number[]) =>
       pieces.map((n) => {
@@ -150,7 +150,10 @@ describe('pending output', () => {
     const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true } });
     for (let i = 0; i < LOOK_SIZE; i++) output.append(i);
     await Promise.resolve();
-    expect(render).toHaveBeenCalledWith(Array.from({ length: LOOK_SIZE }, (_, i) => i));
+    // In chunks that grow, in order; a chunk that fails is rendered again piece by piece.
+    const rendered = () =>
+      render.mock.calls.filter((call) => call[0].length > 1 || !call[0].includes(7)).flatMap((call) => call[0]);
+    expect(new Set(rendered())).toEqual(new Set(Array.from({ length: LOOK_SIZE }, (_, i) => i)));
     expect(target.childNodes).toHaveLength(0);
     output.append(LOOK_SIZE);
     vi.advanceTimersByTime(FLUSH_DELAY_MS);
@@ -197,9 +200,10 @@ describe('pending output', () => {
     const pieces = Array.from({ length: LOOK_SIZE }, (_, i) => (i % 10 === 9 ? -i : i));
     for (const piece of pieces) output.append(piece);
     await Promise.resolve();
-    expect(render.mock.calls).toEqual([[pieces.filter((n) => n >= 0)]]);
+    expect(render.mock.calls.flatMap((call) => call[0])).toEqual(pieces.filter((n) => n >= 0));
+    const looked = render.mock.calls.length;
     vi.advanceTimersByTime(FLUSH_DELAY_MS);
-    expect(render.mock.calls[1]![0]).toEqual(pieces.filter((n) => n < 0));
+    expect(render.mock.calls[looked]![0]).toEqual(pieces.filter((n) => n < 0));
     expect(target.children.length).toBeGreaterThan(1);
     expect(target.textContent).toBe(
       pieces
@@ -238,6 +242,52 @@ describe('pending output', () => {
     output.append('');
     vi.runAllTimers();
     expect([target.childNodes.length, output.armed]).toEqual([0, false]);
+  });
+
+  /** A render that takes `ms` of the page's clock for each piece. */
+  function costly(ms: number) {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    return (pieces: readonly number[]) => {
+      clock += ms * pieces.length;
+      return pieces.map((n) => `<i>${n}</i>`);
+    };
+  }
+  const shownPieces = () => [...target.querySelectorAll('i')].map((i) => Number(i.textContent));
+  const numbers = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  test.each([
+    ['wrapped', { wrapBatches: true }],
+    ['built ahead', { buildAhead: { mayBreak: () => true } }],
+  ])(
+    '%s, a batch that takes longer than a slice is shown over several tasks, in order, and what comes meanwhile follows it',
+    (_how, options) => {
+      const output = new PendingOutput<number>({ target, render: costly(10), ...options });
+      for (const n of numbers(0, 40)) output.append(n);
+      output.flush();
+      const first = shownPieces();
+      expect(first.length).toBeLessThan(40);
+      output.append(40);
+      vi.advanceTimersByTime(0);
+      expect(shownPieces().length).toBeGreaterThanOrEqual(first.length);
+      vi.runAllTimers();
+      expect(shownPieces()).toEqual(numbers(0, 41));
+    },
+  );
+
+  test('a wrapped batch shown in slices keeps the element at its bottom after each slice, and a cancel drops the rest', () => {
+    const pane = withMetrics(target, { scrollHeight: 1000, clientHeight: 200, scrollTop: 800 });
+    const output = new PendingOutput<number>({ target: pane, render: costly(10), wrapBatches: true });
+    for (const n of numbers(0, 40)) output.append(n);
+    output.flush();
+    pane.metrics.scrollHeight = 1050;
+    vi.advanceTimersByTime(0);
+    expect(pane.scrollTop).toBe(850);
+    output.cancel();
+    const shown = shownPieces();
+    vi.runAllTimers();
+    expect(shownPieces()).toEqual(shown);
+    expect(shown.length).toBeLessThan(40);
   });
 
   test('empty markup still starts a batch; cancel drops the batch and its timer', () => {
