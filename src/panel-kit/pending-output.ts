@@ -28,6 +28,10 @@
 // rendered there, the whole batch's in one render; a page that can build
 // their nodes more cheaply than the browser parses their markup says how
 // (`build`).
+//
+// A wrapped output that grows long gathers its oldest elements into larger
+// ones (`gatherOldElements`), so that the browser, which looks at every
+// element it skips on every frame, looks at a few dozen rather than thousands.
 
 import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
@@ -48,28 +52,96 @@ export const LOOK_SIZE = 1000;
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
 
+/** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
+export const GATHERED_ATTRIBUTE = 'data-gathered';
+/** How many elements of one depth a gathering element takes. */
+export const GATHER_SIZE = 50;
+
+/** Whether an element of a wrapped output is one that the browser may skip: a batch's element or a gathering one. */
+function isSkippable(element: Element, target: Element): boolean {
+  const parent = element.parentElement;
+  if (parent !== target && !parent?.hasAttribute(GATHERED_ATTRIBUTE)) return false;
+  return element.getAttribute('style') === AHEAD_STYLE || element.hasAttribute(GATHERED_ATTRIBUTE);
+}
+
 /**
  * The elements of a wrapped output that hold content wider than themselves,
- * such as a wide table, lose `AHEAD_STYLE` once the browser has laid them out
- * near the view: the look clips its content, and the content's own width is
- * to stay and scroll as it would without the wrapping.
+ * such as a wide table, lose their skipping look once the browser has laid
+ * them out near the view: the look clips its content, and the content's own
+ * width is to stay and scroll as it would without the wrapping.
  */
 function keepWideContentUnclipped(target: Element): void {
   target.addEventListener(
     'contentvisibilityautostatechange',
     (event) => {
       const element = event.target;
-      if (
-        !(element instanceof Element) ||
-        element.parentElement !== target ||
-        (event as ContentVisibilityAutoStateChangeEvent).skipped
-      )
-        return;
-      if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth)
-        element.removeAttribute('style');
+      if (!(element instanceof Element) || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+      if (isSkippable(element, target) && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
     },
     { capture: true },
   );
+}
+
+/** The depth of an element of a wrapped output: 0 for a batch's element, else its gathering depth. */
+const depthOf = (element: Element): number => Number(element.getAttribute(GATHERED_ATTRIBUTE) ?? 0);
+
+/** A planned gathering element: the elements it takes, the first and last batch elements it spans. */
+interface Gathering {
+  readonly depth: number;
+  readonly members: readonly (Element | Gathering)[];
+  readonly first: Element;
+  readonly last: Element;
+}
+
+const firstOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.first);
+const lastOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.last);
+
+/**
+ * Gathers the oldest elements of a wrapped output, `GATHER_SIZE` of one depth
+ * at a time, into an element of the next depth, as a counter carries, so
+ * that the output's children stay a few dozen whatever its length; the
+ * newest `GATHER_SIZE` children stay as they are. A gathering element is
+ * skipped by the browser away from the view, and holds the place its
+ * elements took when it was made (measured in one layout before any of them
+ * moves), so nothing on the page moves.
+ */
+export function gatherOldElements(target: Element): void {
+  if (target.childElementCount < GATHER_SIZE * 2) return;
+  const children = [...target.children];
+  const stack: (Element | Gathering)[] = [];
+  const planned: Gathering[] = [];
+  const depth = (item: Element | Gathering) => (item instanceof Element ? depthOf(item) : item.depth);
+  for (const child of children.slice(0, children.length - GATHER_SIZE)) {
+    stack.push(child);
+    for (;;) {
+      const run = stack.slice(-GATHER_SIZE);
+      const runDepth = depth(run[0] as Element | Gathering);
+      if (run.length < GATHER_SIZE || run.some((item) => depth(item) !== runDepth)) break;
+      stack.length -= GATHER_SIZE;
+      const gathering = {
+        depth: runDepth + 1,
+        members: run,
+        first: firstOf(run[0] as Element | Gathering),
+        last: lastOf(run.at(-1) as Element | Gathering),
+      };
+      planned.push(gathering);
+      stack.push(gathering);
+    }
+  }
+  if (!planned.length) return;
+  const heights = planned.map(
+    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
+  );
+  const made = new Map<Gathering, Element>();
+  planned.forEach((gathering, i) => {
+    const element = document.createElement('div');
+    element.setAttribute(GATHERED_ATTRIBUTE, String(gathering.depth));
+    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${heights[i]}px`);
+    const members = gathering.members.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
+    (members[0] as Element).before(element);
+    element.append(...members);
+    made.set(gathering, element);
+  });
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
@@ -143,6 +215,19 @@ interface OutputOptions<Piece> {
    * pieces run on in one line, where that line ends anyway).
    */
   buildAhead?: BuildAhead<Piece>;
+  /**
+   * With `wrapBatches`, for pieces whose one node can be kept and shown
+   * again as it is (such as a line drawn again under the same settings):
+   * the node to show for a piece, moved where it is now shown, or undefined
+   * to render the piece; and the node a rendered piece became, for next
+   * time. Noted only for a run of pieces whose markup gave one node each.
+   */
+  reuse?: NodeReuse<Piece>;
+}
+
+interface NodeReuse<Piece> {
+  nodeOf(piece: Piece): Node | undefined;
+  built(piece: Piece, node: Node): void;
 }
 
 interface BuildAhead<Piece> {
@@ -180,6 +265,7 @@ export class PendingOutput<Piece = string> {
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
   private readonly build: BuildAhead<Piece>['build'];
+  private readonly reuse: NodeReuse<Piece> | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
@@ -194,6 +280,7 @@ export class PendingOutput<Piece = string> {
     this.faults = options.faults ?? new FaultLog('a line');
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
     this.build = options.buildAhead?.build;
+    this.reuse = options.wrapBatches ? options.reuse : undefined;
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -260,17 +347,82 @@ export class PendingOutput<Piece = string> {
       const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
       const pinned = isNearBottom(this.target);
       if (elements.length) this.target.append(...elements);
-      if (pinned) scrollToBottom(this.target);
+      this.settle(pinned);
       return;
     }
     const pieces = this.pieces;
     this.pieces = undefined;
     this.clearTimer();
     const pinned = isNearBottom(this.target);
+    if (this.reuse) {
+      const elements = this.wrappedReusing(pieces ?? [], this.reuse);
+      if (elements.length) this.target.append(...elements);
+      this.settle(pinned);
+      return;
+    }
     const markups = pieces ? this.renderEach(pieces) : [];
     const markup = this.wrapBatches ? this.wrapped(markups) : this.safe(markups.join(''));
     if (markup) this.target.insertAdjacentHTML('beforeend', markup);
-    if (pinned) scrollToBottom(this.target);
+    if (this.wrapBatches) this.settle(pinned);
+    else if (pinned) scrollToBottom(this.target);
+  }
+
+  /**
+   * After a wrapped batch is in: the elements in the view are laid out first
+   * when the element was at its bottom, the oldest elements are gathered
+   * (which moves nothing), and then the view moves to the new bottom.
+   */
+  private settle(pinned: boolean): void {
+    if (pinned) layOutView(this.target);
+    gatherOldElements(this.target);
+    if (pinned) this.target.scrollTop = this.target.scrollHeight;
+  }
+
+  /**
+   * The elements of a wrapped batch as `wrapped` makes them, each piece's
+   * kept node moved in where there is one, the others rendered together and
+   * parsed a run at a time; a run whose markup gives one node per piece has
+   * each node noted for its piece.
+   */
+  private wrappedReusing(pieces: readonly Piece[], reuse: NodeReuse<Piece>): HTMLElement[] {
+    const kept = pieces.map((piece) => reuse.nodeOf(piece));
+    const fresh = pieces.filter((_, i) => kept[i] === undefined);
+    const markups = fresh.length ? this.renderEach(fresh) : [];
+    let next = 0;
+    const elements: HTMLElement[] = [];
+    // The first element takes what is left over, so the last has a full element's worth when there are as many.
+    const firstEnd = pieces.length % PIECES_PER_ELEMENT || PIECES_PER_ELEMENT;
+    for (let start = 0, end = firstEnd; start < pieces.length; start = end, end += PIECES_PER_ELEMENT) {
+      const element = document.createElement('div');
+      let run: Piece[] = [];
+      let runMarkup: string[] = [];
+      const parseRun = () => {
+        if (!run.length) return;
+        const holder = document.createElement('div');
+        // Sanitized markup is balanced, so it cannot close its holder early.
+        holder.innerHTML = this.safe(runMarkup.join(''));
+        const nodes = [...holder.childNodes];
+        if (nodes.length === run.length) run.forEach((piece, i) => reuse.built(piece, nodes[i] as Node));
+        element.append(...nodes);
+        run = [];
+        runMarkup = [];
+      };
+      for (let i = start; i < end; i++) {
+        const node = kept[i];
+        if (node === undefined) {
+          run.push(pieces[i] as Piece);
+          runMarkup.push(markups[next++] ?? '');
+          continue;
+        }
+        parseRun();
+        // A node still shown elsewhere stays there; its copy is shown here.
+        element.append(node.isConnected ? node.cloneNode(true) : node);
+      }
+      parseRun();
+      if (element.hasChildNodes()) elements.push(element);
+    }
+    for (const element of elements.slice(0, -1)) element.setAttribute('style', AHEAD_STYLE);
+    return elements;
   }
 
   /**

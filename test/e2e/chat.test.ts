@@ -30,6 +30,10 @@ async function countInsertions(chat: Frame): Promise<void> {
         counts[id]++;
         Element.prototype.insertAdjacentHTML.call(this, where, markup);
       };
+      pane.append = function append(...nodes) {
+        counts[id]++;
+        Element.prototype.append.apply(this, nodes);
+      };
     }
   });
 }
@@ -163,6 +167,74 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       document.getElementById('paneB')!.scrollTop = 0;
     });
     expect(await line(' burst 0;')).toMatchObject({ inView: true, drawn: true });
+  });
+
+  test('a history long enough to be gathered ends exactly at the bottom, and a reader scrolled up stays where they were', async () => {
+    const burst = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        message: `gathered ${from + i};`,
+        uniqId: from + i,
+        type: 1,
+        timestamp: 'x',
+        textStyleLeft: '<font color="#203040">',
+        textStyleLeftDark: '<font color="#203040">',
+        textStyleRight: '</font>',
+      }));
+    const shape = () =>
+      chat.evaluate(
+        () =>
+          new Promise<{ below: number; top: number; children: number; gathered: number; lines: boolean }>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const pane = document.getElementById('paneB')!;
+                const lines = [...pane.querySelectorAll('font')].map((font) => font.textContent);
+                done({
+                  below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight),
+                  top: pane.scrollTop,
+                  children: pane.childElementCount,
+                  gathered: pane.querySelectorAll('[data-gathered]').length,
+                  lines: lines.every((text, i) => text === `gathered ${i};`),
+                });
+              }),
+            ),
+          ),
+      );
+    await chat.evaluate(() => document.getElementById('paneB')!.replaceChildren());
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(0, 8000) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 7999;') ? true : undefined),
+      'the burst',
+    );
+    const pinned = await shape();
+    expect(pinned).toMatchObject({ below: 0, lines: true });
+    expect(pinned.gathered).toBeGreaterThan(0);
+    expect(pinned.children).toBeLessThan(100);
+
+    const top = await chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      pane.scrollTop = pane.scrollHeight / 3;
+      return pane.scrollTop;
+    });
+    // Enough for more elements to be gathered, away from the view and inside it.
+    const gatheredBefore = (await shape()).gathered;
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(8000, 2500) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 10499;') ? true : undefined),
+      'more',
+    );
+    const scrolled = await shape();
+    expect(scrolled).toMatchObject({ top, lines: true });
+    expect(scrolled.gathered).toBeGreaterThan(gatheredBefore);
+    await chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      pane.scrollTop = pane.scrollHeight;
+    });
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(10500, 1) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 10500;') ? true : undefined),
+      'a line',
+    );
+    expect(await shape()).toMatchObject({ below: 0, lines: true });
   });
 
   test('a channel turned off by the game hides its lines, and they come back when it is on again', async () => {
