@@ -237,6 +237,90 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     expect(await shape()).toMatchObject({ below: 0, lines: true });
   });
 
+  describe('find in page', () => {
+    /** Lines "far 0;" and on, in pane B; the ones given carry "rare" too. */
+    const fill = async (count: number, rare: readonly number[]) => {
+      await chat.evaluate(() => document.getElementById('paneB')!.replaceChildren());
+      const lines = Array.from({ length: count }, (_, i) => ({
+        message: `${'many words in a row '.repeat(6)}far ${i};${rare.includes(i) ? ' rare' : ''}`,
+        uniqId: i,
+        type: 1,
+        timestamp: 'x',
+        textStyleLeft: '<font color="#203040">',
+        textStyleLeftDark: '<font color="#203040">',
+        textStyleRight: '</font>',
+      }));
+      await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
+      await eventually(
+        async () => ((await paneText(chat, 'paneB'))?.includes(`far ${count - 1};`) ? true : undefined),
+        'the lines',
+      );
+    };
+    /** Runs one search from the bar and waits for its outcome. */
+    const search = async (query: string, key: 'Enter' | 'Shift+Enter') => {
+      await chat.evaluate(() => (window as unknown as { openFind(): void }).openFind());
+      if ((await chat.inputValue('#findBar input')) !== query) await chat.fill('#findBar input', query);
+      await chat.press('#findBar input', key);
+      const result = await eventually(
+        () =>
+          chat.evaluate(
+            () =>
+              (document.getElementById('findBar')!.dataset.result ?? 'searching').replace('searching', '') || undefined,
+          ),
+        'the search',
+      );
+      return chat.evaluate(
+        (result) =>
+          new Promise<{ result: string; line?: string; inView?: boolean }>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const highlight = CSS.highlights.get('find-in-page-match');
+                const match = highlight && ([...highlight][0] as Range | undefined);
+                if (!match) return done({ result });
+                const line = match.startContainer.parentElement!.closest('font')!;
+                const shown = match.getBoundingClientRect();
+                const view = document.getElementById('paneB')!.getBoundingClientRect();
+                done({
+                  result,
+                  line: /far \d+;/.exec(line.textContent!)![0],
+                  inView: shown.height > 0 && shown.top >= view.top && shown.bottom <= view.bottom,
+                });
+              }),
+            ),
+          ),
+        result,
+      );
+    };
+
+    test('a match far up is brought into view and highlighted, and the lines the browser skips stay unlaid', async () => {
+      await fill(6000, []);
+      // The browser's own count of laid-out boxes: every line laid out would add about three boxes.
+      const cdp = await session.page.context().newCDPSession(session.page);
+      await cdp.send('Performance.enable');
+      const boxes = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutObjects')!.value;
+      const before = await boxes();
+      expect(await search('FAR 3;', 'Enter')).toEqual({ result: 'found', line: 'far 3;', inView: true });
+      expect((await boxes()) - before).toBeLessThan(6000 / 10);
+      expect(await search('not on this page', 'Enter')).toEqual({ result: 'none' });
+    });
+
+    test('the first search finds the newest match, Enter the next one up, Shift+Enter the one below, both around the ends', async () => {
+      await fill(3000, [10, 20, 2990]);
+      const steps: [string, 'Enter' | 'Shift+Enter'][] = [
+        ['far 2990;', 'Enter'],
+        ['far 20;', 'Enter'],
+        ['far 10;', 'Enter'],
+        ['far 2990;', 'Enter'],
+        ['far 10;', 'Shift+Enter'],
+        ['far 20;', 'Shift+Enter'],
+      ];
+      const found: string[] = [];
+      for (const [, key] of steps) found.push((await search('Rare', key)).line ?? 'none');
+      expect(found).toEqual(steps.map(([line]) => line));
+    });
+  });
+
   test('a channel turned off by the game hides its lines, and they come back when it is on again', async () => {
     await session.page.evaluate(() => {
       const game = window as unknown as GameFunctions;
