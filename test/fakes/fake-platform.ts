@@ -3,6 +3,7 @@
 
 import posix from 'path-browserify';
 import type {
+  CallOutcome,
   ChannelEvent,
   FindInPage,
   GuestPageElement,
@@ -87,6 +88,8 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
   readonly sentToHost: { name: string; args: unknown[] }[] = [];
   /** Every call the page made of the main side's shared object. */
   readonly mainCalls: MainCallRecord[] = [];
+  /** The operations ("member.op") of each batch of calls the page made, in order; its calls are in `mainCalls` too. */
+  readonly batches: string[][] = [];
   readonly bindings = new Map<string, (event: KeyboardEvent) => boolean>();
   readonly notifications: { title: string; body: string }[] = [];
   readonly errorBoxes: { title: string; text: string }[] = [];
@@ -168,6 +171,18 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
       process: { platform: 'linux', versions: { node: 'test' } },
       showErrorBox: (title: string, text: string) => {
         this.errorBoxes.push({ title, text });
+      },
+      callInTurn: (calls: readonly { op: (...args: never[]) => unknown; args: readonly unknown[] }[]) => {
+        const first = this.mainCalls.length;
+        const outcomes = calls.map(({ op, args }): CallOutcome => {
+          try {
+            return { ok: true, value: (op as (...a: unknown[]) => unknown)(...args) };
+          } catch (error) {
+            return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
+          }
+        });
+        this.batches.push(this.mainCalls.slice(first).map((call) => call.path));
+        return outcomes;
       },
     };
   }
