@@ -10,6 +10,7 @@ import type {
   KeyBinder,
   MessageHandler,
   PagePlatform,
+  RemoteCall,
   ShellWindow,
 } from '../../src/platform/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
@@ -172,7 +173,7 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
       showErrorBox: (title: string, text: string) => {
         this.errorBoxes.push({ title, text });
       },
-      callInTurn: (calls: readonly { op: (...args: never[]) => unknown; args: readonly unknown[] }[]) => {
+      callInTurn: (calls: readonly RemoteCall[]) => {
         const first = this.mainCalls.length;
         const outcomes = calls.map(({ op, args }): CallOutcome => {
           try {
