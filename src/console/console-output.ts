@@ -13,17 +13,18 @@
 // The records with a table wait for the flush and are rendered there, all of
 // the burst's texts converted in one request: a call made while the burst
 // still comes waits behind the burst at the main side, and the page with it,
-// which would stretch the burst's arrival many times over, and one call per
-// text would cost a round trip each. The tables rendered at the flush are built as nodes (see `gridNodes`)
-// rather than parsed from their markup, which the browser does slowly.
+// which would stretch the burst's arrival many times over, and one request
+// per text would cost a round trip each. The tables rendered at the flush are
+// built as nodes (see `gridNodes`) rather than parsed from their markup,
+// which the browser does slowly.
 //
 // For the records of one look, the game texts are gathered first (the markup
 // is built once with texts that only take note of themselves), those that the
 // main side converts go there (in one call when the main side offers a
 // conversion of many texts, else one `convertGameText` call per text, in
-// order, all in one request), and every text
-// is formatted and made safe on its own, all in one sanitizer pass; a text
-// whose markup is past the line limits is shown as its plain text instead.
+// order, all in one request), and every text is formatted and made safe on
+// its own, all in one sanitizer pass; a text whose markup is past the line
+// limits is shown as its plain text instead.
 // The markup is then built again with those texts, which come back in the
 // order they were gathered. Each text is safe before it joins the page's
 // structure, so the markup is inserted as it stands. A record that cannot be

@@ -1,7 +1,7 @@
 // The shell services a panel page takes at its start, in their fixed order:
-// its message channel, the remote-access service (kept for calls made in a
-// batch), the key-binding library,
-// its window, the main side's shared object and a find-in-page bar.
+// its message channel, the remote-access service (kept for calls made
+// together), the key-binding library, its window, the main side's shared
+// object and a find-in-page bar.
 
 import type {
   FindInPage,
