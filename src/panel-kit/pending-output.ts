@@ -51,6 +51,8 @@ export const LOOK_SIZE = 1000;
  * piece before it was ever shown.
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
+/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown. */
+const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
 
 /** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
 export const GATHERED_ATTRIBUTE = 'data-gathered';
@@ -85,63 +87,98 @@ function keepWideContentUnclipped(target: Element): void {
 /** The depth of an element of a wrapped output: 0 for a batch's element, else its gathering depth. */
 const depthOf = (element: Element): number => Number(element.getAttribute(GATHERED_ATTRIBUTE) ?? 0);
 
-/** A planned gathering element: the elements it takes, the first and last batch elements it spans. */
+/** A planned gathering element: the elements it takes, the first and last elements it spans, how many batch elements. */
 interface Gathering {
   readonly depth: number;
   readonly members: readonly (Element | Gathering)[];
   readonly first: Element;
   readonly last: Element;
+  readonly leaves: number;
 }
 
 const firstOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.first);
 const lastOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.last);
+const depthOfItem = (item: Element | Gathering): number => (item instanceof Element ? depthOf(item) : item.depth);
 
 /**
- * Gathers the oldest elements of a wrapped output, `GATHER_SIZE` of one depth
- * at a time, into an element of the next depth, as a counter carries, so
- * that the output's children stay a few dozen whatever its length; the
- * newest `GATHER_SIZE` children stay as they are. A gathering element is
- * skipped by the browser away from the view, and holds the place its
- * elements took when it was made (measured in one layout before any of them
- * moves), so nothing on the page moves.
+ * How elements of a wrapped output, in order, are gathered: `GATHER_SIZE` of
+ * one depth at a time into one of the next depth, as a counter carries, all
+ * but the newest `GATHER_SIZE`. Gives the gatherings, innermost first, and
+ * what stands in the output's place afterwards.
  */
-export function gatherOldElements(target: Element): void {
-  if (target.childElementCount < GATHER_SIZE * 2) return;
-  const children = [...target.children];
+function planGathering(elements: readonly Element[]): { planned: Gathering[]; after: (Element | Gathering)[] } {
   const stack: (Element | Gathering)[] = [];
   const planned: Gathering[] = [];
-  const depth = (item: Element | Gathering) => (item instanceof Element ? depthOf(item) : item.depth);
-  for (const child of children.slice(0, children.length - GATHER_SIZE)) {
-    stack.push(child);
+  for (const element of elements.slice(0, Math.max(0, elements.length - GATHER_SIZE))) {
+    stack.push(element);
     for (;;) {
       const run = stack.slice(-GATHER_SIZE);
-      const runDepth = depth(run[0] as Element | Gathering);
-      if (run.length < GATHER_SIZE || run.some((item) => depth(item) !== runDepth)) break;
+      const runDepth = depthOfItem(run[0] as Element | Gathering);
+      if (run.length < GATHER_SIZE || run.some((item) => depthOfItem(item) !== runDepth)) break;
       stack.length -= GATHER_SIZE;
       const gathering = {
         depth: runDepth + 1,
         members: run,
         first: firstOf(run[0] as Element | Gathering),
         last: lastOf(run.at(-1) as Element | Gathering),
+        leaves: run.reduce((sum, item) => sum + (item instanceof Element ? 1 : item.leaves), 0),
       };
       planned.push(gathering);
       stack.push(gathering);
     }
   }
-  if (!planned.length) return;
-  const heights = planned.map(
-    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
-  );
+  return { planned, after: [...stack, ...elements.slice(Math.max(0, elements.length - GATHER_SIZE))] };
+}
+
+/** Makes the planned gatherings, each holding the place given for it, where their elements stood. */
+function makeGatherings(planned: readonly Gathering[], places: readonly string[]): Map<Gathering, Element> {
   const made = new Map<Gathering, Element>();
   planned.forEach((gathering, i) => {
     const element = document.createElement('div');
     element.setAttribute(GATHERED_ATTRIBUTE, String(gathering.depth));
-    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${heights[i]}px`);
+    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${places[i]}`);
     const members = gathering.members.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
     (members[0] as Element).before(element);
     element.append(...members);
     made.set(gathering, element);
   });
+  return made;
+}
+
+/**
+ * Gathers the oldest children of a wrapped output (see `planGathering`), so
+ * that they stay a few dozen a depth whatever the output's length. A
+ * gathering element is skipped by the browser away from the view, and holds
+ * the place its elements took when it was made (measured in one layout
+ * before any of them moves), so nothing on the page moves.
+ */
+export function gatherOldElements(target: Element): void {
+  if (target.childElementCount < GATHER_SIZE * 2) return;
+  const { planned } = planGathering([...target.children]);
+  if (!planned.length) return;
+  const heights = planned.map(
+    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
+  );
+  makeGatherings(
+    planned,
+    heights.map((height) => `${height}px`),
+  );
+}
+
+/**
+ * A batch's elements, not yet shown, gathered as `gatherOldElements` gathers
+ * an output's: a long batch, such as a redraw, then reaches the output as a
+ * few elements rather than thousands. Each gathering holds the place its
+ * elements would have held, never shown as they are.
+ */
+function gatherBatch(elements: readonly HTMLElement[]): Element[] {
+  if (elements.length < GATHER_SIZE * 2) return [...elements];
+  const { planned, after } = planGathering(elements);
+  const made = makeGatherings(
+    planned,
+    planned.map((gathering) => `${gathering.leaves * AHEAD_PLACE_EM}em`),
+  );
+  return after.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
@@ -344,7 +381,7 @@ export class PendingOutput<Piece = string> {
     if (this.ahead) {
       this.buildWaiting();
       this.clearTimer();
-      const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
+      const elements = gatherBatch(this.ahead.finish((pieces) => this.buildLater(pieces)));
       const pinned = isNearBottom(this.target);
       if (elements.length) this.target.append(...elements);
       this.settle(pinned);
@@ -355,7 +392,7 @@ export class PendingOutput<Piece = string> {
     this.clearTimer();
     const pinned = isNearBottom(this.target);
     if (this.reuse) {
-      const elements = this.wrappedReusing(pieces ?? [], this.reuse);
+      const elements = gatherBatch(this.wrappedReusing(pieces ?? [], this.reuse));
       if (elements.length) this.target.append(...elements);
       this.settle(pinned);
       return;
@@ -394,8 +431,14 @@ export class PendingOutput<Piece = string> {
     const firstEnd = pieces.length % PIECES_PER_ELEMENT || PIECES_PER_ELEMENT;
     for (let start = 0, end = firstEnd; start < pieces.length; start = end, end += PIECES_PER_ELEMENT) {
       const element = document.createElement('div');
+      // What the element takes next: a run of rendered pieces, parsed at once, or kept nodes, added at once.
       let run: Piece[] = [];
       let runMarkup: string[] = [];
+      let keptRun: Node[] = [];
+      const addKept = () => {
+        if (keptRun.length) element.append(...keptRun);
+        keptRun = [];
+      };
       const parseRun = () => {
         if (!run.length) return;
         const holder = document.createElement('div');
@@ -410,15 +453,17 @@ export class PendingOutput<Piece = string> {
       for (let i = start; i < end; i++) {
         const node = kept[i];
         if (node === undefined) {
+          addKept();
           run.push(pieces[i] as Piece);
           runMarkup.push(markups[next++] ?? '');
           continue;
         }
         parseRun();
         // A node still shown elsewhere stays there; its copy is shown here.
-        element.append(node.isConnected ? node.cloneNode(true) : node);
+        keptRun.push(node.isConnected ? node.cloneNode(true) : node);
       }
       parseRun();
+      addKept();
       if (element.hasChildNodes()) elements.push(element);
     }
     for (const element of elements.slice(0, -1)) element.setAttribute('style', AHEAD_STYLE);

@@ -141,18 +141,23 @@ describe('pending output', () => {
   );
 
   test.each([
-    ['one piece a flush', 1],
-    ['many pieces a flush', PIECES_PER_ELEMENT * 7],
+    // pieces a flush; the place a gathering holds: measured before its elements moved, or what they would have held
+    ['one piece a flush', 1, 'measured'],
+    ['many pieces a flush', PIECES_PER_ELEMENT * 7, 'measured'],
+    ['the whole output in one flush', Infinity, 'unshown'],
   ])(
     'a long wrapped output, %s, gathers its oldest elements a depth at a time, in order, each holding the place its elements took',
-    (_case, perFlush) => {
+    (_case, perFlush, place) => {
       // Piece k is laid out 10 px high at 10 k px from the top.
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
         const lines = this.querySelectorAll('i');
         const at = (line: Element | undefined) => Number(line?.textContent) * 10;
         return { top: at(lines[0]), bottom: at(lines[lines.length - 1]) + 10 } as DOMRect;
       });
-      const output = new PendingOutput({ target, wrapBatches: true });
+      // A batch built ahead is gathered before it is shown.
+      const output = new PendingOutput(
+        place === 'measured' ? { target, wrapBatches: true } : { target, buildAhead: { mayBreak: () => true } },
+      );
       const count = PIECES_PER_ELEMENT * GATHER_SIZE * 2 + 1;
       for (let i = 0; i < count; i++) {
         output.append(`<i>${i}</i>`);
@@ -169,10 +174,10 @@ describe('pending output', () => {
       for (const gathered of target.querySelectorAll(`[${GATHERED_ATTRIBUTE}]`)) {
         const lines = gathered.querySelectorAll('i');
         const height =
-          (lines.length && Number(lines[lines.length - 1]!.textContent) - Number(lines[0]!.textContent) + 1) * 10;
-        expect(gathered.getAttribute('style')).toBe(
-          `content-visibility: auto; contain-intrinsic-size: auto ${height}px`,
-        );
+          place === 'measured'
+            ? `${(Number(lines[lines.length - 1]!.textContent) - Number(lines[0]!.textContent) + 1) * 10}px`
+            : `${(lines.length / PIECES_PER_ELEMENT) * PIECES_PER_ELEMENT * 1.5}em`;
+        expect(gathered.getAttribute('style')).toBe(`content-visibility: auto; contain-intrinsic-size: auto ${height}`);
         const depth = Number(gathered.getAttribute(GATHERED_ATTRIBUTE));
         expect(
           [...gathered.children].every((child) => Number(child.getAttribute(GATHERED_ATTRIBUTE) ?? 0) === depth - 1),
