@@ -56,7 +56,8 @@ const NAIVE_INGEST = scaled(5_000);
 const CHAT_HISTORY = scaled(100_000);
 const CONSOLE_BURST = scaled(10_000);
 const GAME_LINES = scaled(5_000);
-const SYNC_CALLS = scaled(2_000);
+/** Calls of each kind in one run of the synchronous roads. */
+const SYNC_CALLS = scaled(700);
 const CHUNK = 5_000;
 const END_MARK = 'END-OF-BURST';
 const CHAT_PANES = ['paneA', 'paneB'];
@@ -479,7 +480,9 @@ async function gameRoad(browser: Browser, shell: ShellRun, newColours: boolean):
   return GAME_LINES / ((end - start) / 1000);
 }
 
-const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
+const benchStart = performance.now();
+const progress = (what: string) =>
+  process.stderr.write(`bench: ${((performance.now() - benchStart) / 1000).toFixed(0)} s: ${what}\n`);
 
 interface Memory {
   /** Resident memory of every renderer process. */
@@ -946,9 +949,11 @@ async function main(): Promise<void> {
       return shell;
     };
     const standIn = await shellOf('stand-in');
-    const naive = await repeated('chat ingest, naive peer', () =>
-      onPage(browser, standIn, 'naive-chat.html', (page) => chatIngest(standIn, page, NAIVE_INGEST)),
-    );
+    // The naive peer is a fixed yardstick, slow by design: once is enough.
+    progress('chat ingest, naive peer');
+    const naive = [
+      await onPage(browser, standIn, 'naive-chat.html', (page) => chatIngest(standIn, page, NAIVE_INGEST)),
+    ];
     const roads = await repeated('synchronous roads', () => callRoads(browser, standIn));
     const figures = { 'stand-in': await paneFigures(browser, standIn, 'stand-in') } as Record<MainKind, MainFigures>;
     const memory = await standIn.control<{ rss: number; heapUsed: number }>('shellMemory');
