@@ -51,7 +51,7 @@ export const LOOK_SIZE = 1000;
  * piece before it was ever shown.
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
-/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown. */
+/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown: a line and a half a piece. */
 const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
 
 /** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
