@@ -19,7 +19,7 @@ const MATCH_HIGHLIGHT = 'find-in-page-match';
 const MATCH_LOOK = `::highlight(${MATCH_HIGHLIGHT}) { background-color: #f2c230; color: #000; }`;
 
 /** What the bar's last search came to, on the bar as `data-result`. */
-export type FindResult = 'searching' | 'found' | 'none';
+type FindResult = 'searching' | 'found' | 'none';
 
 export function createFindBar(): FindInPage {
   let bar: HTMLFormElement | undefined;
