@@ -84,6 +84,9 @@ export default tseslint.config(
       // An import the resolver cannot follow would escape the layers below.
       'import-x/no-unresolved': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layers }],
+      // A reference directive would bring the other runtime's types into a
+      // project past its settings.
+      '@typescript-eslint/triple-slash-reference': ['error', { lib: 'never', path: 'never', types: 'never' }],
     },
   },
   {

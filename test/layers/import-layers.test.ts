@@ -1,5 +1,5 @@
 // The import layers hold on the file an import resolves to, however it is
-// spelt. Each row lints one planted module at a path inside the tree, without
+// spelt, and no directive pulls the other runtime's types in. Each row lints one planted module at a path inside the tree, without
 // writing it, and asks whether the layer rule refuses it.
 
 import { ESLint } from 'eslint';
@@ -8,12 +8,15 @@ import { describe, expect, test } from 'vitest';
 
 const ROOT = join(__dirname, '..', '..');
 const eslint = new ESLint({ cwd: ROOT });
+const LAYER_RULES = [
+  'import-x/no-restricted-paths',
+  'import-x/no-unresolved',
+  '@typescript-eslint/triple-slash-reference',
+];
 
 async function layerFaults(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: join(ROOT, file) });
-  return result!.messages
-    .filter((m) => m.ruleId === 'import-x/no-restricted-paths' || m.ruleId === 'import-x/no-unresolved')
-    .map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId)).map((m) => m.message);
 }
 
 describe('import layers', () => {
@@ -44,6 +47,8 @@ describe('import layers', () => {
     ['src/protocol/planted.ts', "export const later = () => import('../chat/page');"],
     ['src/protocol/planted.ts', "import 'ws';"],
     ['src/chat/planted.ts', "import '../shell/no-such-module';"],
+    ['src/shell/planted.ts', '/// <reference lib="dom" />'],
+    ['src/chat/planted.ts', '/// <reference types="node" />'],
   ])('%s refuses %s', async (file, code) => {
     expect(await layerFaults(file, code)).not.toEqual([]);
   });
