@@ -2,7 +2,6 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
-import { darkColourOnce, type DarkColour } from '../panel-kit/dark-colours';
 import { pageElements } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/sanitizer';
@@ -55,8 +54,8 @@ export interface ChatState {
   labelsRequested: boolean;
   /** The dark-mode setting as read at load. */
   readonly darkMode: boolean;
-  /** The main side's dark counterpart of a line colour, asked once per colour. */
-  readonly darkColour: DarkColour<string>;
+  /** The main side's dark counterparts of a line's colours, all asked in one request. */
+  readonly darkColours: DarkColours;
   /** Time texts with markup, made safe, by the time text. */
   readonly safeTimes: Map<string, string>;
   /**
@@ -67,7 +66,22 @@ export interface ChatState {
   readonly blankRecords: WeakSet<ChatRecord>;
   /** Where records left out are noted. */
   readonly faults: FaultLog;
+  /**
+   * The line each record became when last shown, and whether time texts were
+   * shown then: a redraw under the same setting moves the line back in
+   * rather than parsing its markup again.
+   */
+  readonly lines: WeakMap<ChatRecord, KeptLine>;
 }
+
+/** A record's line as built, and the time-text setting it was built under. */
+export interface KeptLine {
+  readonly node: Node;
+  readonly timestampsOn: boolean;
+}
+
+/** The dark counterpart of each of a line's colours, in order. */
+export type DarkColours = (colours: string[]) => string[];
 
 /** The lines of a pane's batch, one per record, under the state's settings at flush time. */
 export type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
@@ -97,13 +111,20 @@ export function initialState(
   elements: ChatElements,
   darkModeSetting: unknown,
   renderLines: LineRenderer,
-  askDarkColour: DarkColour<string>,
+  darkColours: DarkColours,
 ): ChatState {
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
   const faults = new FaultLog('a chat line');
+  const reuse = {
+    nodeOf: (record: ChatRecord): Node | undefined => {
+      const kept = state.lines.get(record);
+      return kept?.timestampsOn === state.timestampsOn ? kept.node : undefined;
+    },
+    built: (record: ChatRecord, node: Node) => state.lines.set(record, { node, timestampsOn: state.timestampsOn }),
+  };
   const output = (target: HTMLElement) =>
-    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults });
+    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults, reuse });
   const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],
@@ -114,10 +135,11 @@ export function initialState(
     channelFlags: Array.from({ length: CHANNEL_COUNT }, () => true),
     labelsRequested: false,
     darkMode: Boolean(darkModeSetting),
-    darkColour: darkColourOnce(askDarkColour),
+    darkColours,
     safeTimes: new Map(),
     blankRecords: new WeakSet(),
     faults,
+    lines: new WeakMap(),
   };
   return state;
 }

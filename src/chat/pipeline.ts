@@ -41,7 +41,7 @@ const BACKLOG_CHUNK = 8;
 
 /** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
 function darkened(page: ChatPage, markup: string): string {
-  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColour) : markup;
+  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColours) : markup;
 }
 
 /** The records among these that wait for the sanitizer get their safe display markup, all in one pass. */

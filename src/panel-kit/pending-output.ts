@@ -30,6 +30,10 @@
 // rendered there, the whole batch's in one render; a page that can build
 // their nodes more cheaply than the browser parses their markup says how
 // (`build`).
+//
+// A wrapped output that grows long gathers its oldest elements into larger
+// ones (`gatherOldElements`), so that the browser, which looks at every
+// element it skips on every frame, looks at a few dozen rather than thousands.
 
 import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
@@ -59,28 +63,134 @@ export const FLUSH_SLICE_MS = 40;
 const FIRST_CHUNK = 1;
 const CHUNK_GROWTH = 8;
 
+/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown: a line and a half a piece. */
+const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
+
+/** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
+export const GATHERED_ATTRIBUTE = 'data-gathered';
+/** How many elements of one depth a gathering element takes. */
+export const GATHER_SIZE = 50;
+
+/** Whether an element of a wrapped output is one that the browser may skip: a batch's element or a gathering one. */
+function isSkippable(element: Element, target: Element): boolean {
+  const parent = element.parentElement;
+  if (parent !== target && !parent?.hasAttribute(GATHERED_ATTRIBUTE)) return false;
+  return element.getAttribute('style') === AHEAD_STYLE || element.hasAttribute(GATHERED_ATTRIBUTE);
+}
+
 /**
  * The elements of a wrapped output that hold content wider than themselves,
- * such as a wide table, lose `AHEAD_STYLE` once the browser has laid them out
- * near the view: the look clips its content, and the content's own width is
- * to stay and scroll as it would without the wrapping.
+ * such as a wide table, lose their skipping look once the browser has laid
+ * them out near the view: the look clips its content, and the content's own
+ * width is to stay and scroll as it would without the wrapping.
  */
 function keepWideContentUnclipped(target: Element): void {
   target.addEventListener(
     'contentvisibilityautostatechange',
     (event) => {
       const element = event.target;
-      if (
-        !(element instanceof Element) ||
-        element.parentElement !== target ||
-        (event as ContentVisibilityAutoStateChangeEvent).skipped
-      )
-        return;
-      if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth)
-        element.removeAttribute('style');
+      if (!(element instanceof Element) || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+      if (isSkippable(element, target) && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
     },
     { capture: true },
   );
+}
+
+/** The depth of an element of a wrapped output: 0 for a batch's element, else its gathering depth. */
+const depthOf = (element: Element): number => Number(element.getAttribute(GATHERED_ATTRIBUTE) ?? 0);
+
+/** A planned gathering element: the elements it takes, the first and last elements it spans, how many batch elements. */
+interface Gathering {
+  readonly depth: number;
+  readonly members: readonly (Element | Gathering)[];
+  readonly first: Element;
+  readonly last: Element;
+  readonly leaves: number;
+}
+
+const firstOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.first);
+const lastOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.last);
+const depthOfItem = (item: Element | Gathering): number => (item instanceof Element ? depthOf(item) : item.depth);
+
+/**
+ * How elements of a wrapped output, in order, are gathered: `GATHER_SIZE` of
+ * one depth at a time into one of the next depth, as a counter carries, all
+ * but the newest `GATHER_SIZE`. Gives the gatherings, innermost first, and
+ * what stands in the output's place afterwards.
+ */
+function planGathering(elements: readonly Element[]): { planned: Gathering[]; after: (Element | Gathering)[] } {
+  const stack: (Element | Gathering)[] = [];
+  const planned: Gathering[] = [];
+  for (const element of elements.slice(0, Math.max(0, elements.length - GATHER_SIZE))) {
+    stack.push(element);
+    for (;;) {
+      const run = stack.slice(-GATHER_SIZE);
+      const runDepth = depthOfItem(run[0] as Element | Gathering);
+      if (run.length < GATHER_SIZE || run.some((item) => depthOfItem(item) !== runDepth)) break;
+      stack.length -= GATHER_SIZE;
+      const gathering = {
+        depth: runDepth + 1,
+        members: run,
+        first: firstOf(run[0] as Element | Gathering),
+        last: lastOf(run.at(-1) as Element | Gathering),
+        leaves: run.reduce((sum, item) => sum + (item instanceof Element ? 1 : item.leaves), 0),
+      };
+      planned.push(gathering);
+      stack.push(gathering);
+    }
+  }
+  return { planned, after: [...stack, ...elements.slice(Math.max(0, elements.length - GATHER_SIZE))] };
+}
+
+/** Makes the planned gatherings, each holding the place given for it, where their elements stood. */
+function makeGatherings(planned: readonly Gathering[], places: readonly string[]): Map<Gathering, Element> {
+  const made = new Map<Gathering, Element>();
+  planned.forEach((gathering, i) => {
+    const element = document.createElement('div');
+    element.setAttribute(GATHERED_ATTRIBUTE, String(gathering.depth));
+    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${places[i]}`);
+    const members = gathering.members.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
+    (members[0] as Element).before(element);
+    element.append(...members);
+    made.set(gathering, element);
+  });
+  return made;
+}
+
+/**
+ * Gathers the oldest children of a wrapped output (see `planGathering`), so
+ * that they stay a few dozen a depth whatever the output's length. A
+ * gathering element is skipped by the browser away from the view, and holds
+ * the place its elements took when it was made (measured in one layout
+ * before any of them moves), so nothing on the page moves.
+ */
+export function gatherOldElements(target: Element): void {
+  if (target.childElementCount < GATHER_SIZE * 2) return;
+  const { planned } = planGathering([...target.children]);
+  if (!planned.length) return;
+  const heights = planned.map(
+    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
+  );
+  makeGatherings(
+    planned,
+    heights.map((height) => `${height}px`),
+  );
+}
+
+/**
+ * A batch's elements, not yet shown, gathered as `gatherOldElements` gathers
+ * an output's: a long batch, such as a redraw, then reaches the output as a
+ * few elements rather than thousands. Each gathering holds the place its
+ * elements would have held, never shown as they are.
+ */
+function gatherBatch(elements: readonly HTMLElement[]): Element[] {
+  if (elements.length < GATHER_SIZE * 2) return [...elements];
+  const { planned, after } = planGathering(elements);
+  const made = makeGatherings(
+    planned,
+    planned.map((gathering) => `${gathering.leaves * AHEAD_PLACE_EM}em`),
+  );
+  return after.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
@@ -154,6 +264,19 @@ interface OutputOptions<Piece> {
    * pieces run on in one line, where that line ends anyway).
    */
   buildAhead?: BuildAhead<Piece>;
+  /**
+   * With `wrapBatches`, for pieces whose one node can be kept and shown
+   * again as it is (such as a line drawn again under the same settings):
+   * the node to show for a piece, moved where it is now shown, or undefined
+   * to render the piece; and the node a rendered piece became, for next
+   * time. Noted only for a run of pieces whose markup gave one node each.
+   */
+  reuse?: NodeReuse<Piece>;
+}
+
+interface NodeReuse<Piece> {
+  nodeOf(piece: Piece): Node | undefined;
+  built(piece: Piece, node: Node): void;
 }
 
 interface BuildAhead<Piece> {
@@ -191,24 +314,27 @@ export class PendingOutput<Piece = string> {
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
   private readonly build: BuildAhead<Piece>['build'];
+  private readonly reuse: NodeReuse<Piece> | undefined;
   private readonly mayBreak: BuildAhead<Piece>['mayBreak'];
-  /** With `buildAhead`: the element that holds the last piece shown, and that piece's markup. */
-  private shownLast: { readonly element: Element; readonly markup: string } | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** Flushed pieces still to be shown, slice by slice, in the groups their elements hold. */
-  private showing: ShowGroup<Piece>[] = [];
-  /** The timer of the next slice, while pieces wait to be shown. */
-  private slice: ReturnType<typeof setTimeout> | undefined;
-  /** The element that holds the first pieces of the group being shown. */
-  private openElement: Element | undefined;
-  /** What rendering one piece took, last measured. */
-  private pieceMs: number | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
   private lookDue = false;
   /** With `buildAhead`: whether a flush is still building its batch, and the pieces that came meanwhile. */
   private flushing = false;
   private arrived: Piece[] = [];
+  /** With `buildAhead`: the element that holds the last piece shown, and that piece's markup. */
+  private shownLast: { readonly element: Element; readonly markup: string } | undefined;
+  /** Flushed pieces still to be shown, slice by slice, in the groups their elements hold. */
+  private showing: ShowGroup<Piece>[] = [];
+  /** The timer of the next slice, while pieces wait to be shown or built. */
+  private slice: ReturnType<typeof setTimeout> | undefined;
+  /** The element that holds the first pieces of the group being shown. */
+  private openElement: Element | undefined;
+  /** What showing one piece took, last measured. */
+  private pieceMs: number | undefined;
+  /** How much longer a slice took in all than its rendering, last measured: the browser's share. */
+  private layoutFactor = 2;
 
   constructor(options: PendingOutputOptions<Piece>) {
     this.target = options.target;
@@ -220,6 +346,7 @@ export class PendingOutput<Piece = string> {
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
     this.build = options.buildAhead?.build;
     this.mayBreak = options.buildAhead?.mayBreak ?? (() => true);
+    this.reuse = options.wrapBatches ? options.reuse : undefined;
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -334,8 +461,9 @@ export class PendingOutput<Piece = string> {
     const { first, last } = ahead.edges;
     const elements = ahead.finish((pieces) => this.buildLater(pieces));
     const pinned = isNearBottom(this.target);
-    this.appendContinuing(elements, first, last);
-    if (pinned) scrollToBottom(this.target);
+    const added = gatherBatch(this.continuing(elements, first, last));
+    if (added.length) this.target.append(...added);
+    this.settle(pinned);
     this.flushing = false;
     const arrived = this.arrived;
     this.arrived = [];
@@ -343,18 +471,18 @@ export class PendingOutput<Piece = string> {
   }
 
   /**
-   * Adds a built batch's elements after the output's content. Where the last
-   * piece shown before did not end its line (as `mayBreak` tells of it and
-   * the batch's first piece), the batch's first element joins the element
-   * that holds it, so that the line runs on as if both had come in one batch.
+   * Where the last piece shown before did not end its line (as `mayBreak`
+   * tells of it and the batch's first piece), the batch's first element joins
+   * the element that holds it, so that the line runs on as if both had come
+   * in one batch. Gives the elements still to add.
    */
-  private appendContinuing(
+  private continuing(
     elements: readonly HTMLElement[],
     first: string | undefined,
     last: string | undefined,
-  ): void {
+  ): HTMLElement[] {
     const [head, ...rest] = elements;
-    if (!head || first === undefined || last === undefined) return;
+    if (!head || first === undefined || last === undefined) return [...elements];
     const before = this.shownLast;
     const runsOn =
       before !== undefined &&
@@ -362,9 +490,8 @@ export class PendingOutput<Piece = string> {
       this.target.lastChild === before.element &&
       !this.mayBreak(before.markup, first);
     if (runsOn) before.element.append(...head.childNodes);
-    const added = runsOn ? rest : elements;
-    if (added.length) this.target.append(...added);
-    this.shownLast = { element: (rest.at(-1) ?? (runsOn ? before.element : head)) as Element, markup: last };
+    this.shownLast = { element: rest.at(-1) ?? (runsOn ? before.element : head), markup: last };
+    return runsOn ? rest : [...elements];
   }
 
   /**
@@ -385,62 +512,126 @@ export class PendingOutput<Piece = string> {
 
   /**
    * Shows flushed pieces for at most about `FLUSH_SLICE_MS`: renders them a
-   * chunk at a time, sized by what a piece took before, and keeps the element
-   * at its bottom when it was near it before; what remains comes in the next
-   * slice, in a task of its own. A slice shows at least one piece. In a
-   * wrapped output each chunk goes in at once and is laid out, so that what a
-   * piece takes counts the browser's work on it too; otherwise the slice's
-   * chunks go in together at its end.
+   * chunk at a time, sized by what a piece took before (rendering and parsing
+   * it), adds them in one insertion and keeps the element at its bottom when
+   * it was near it before; what remains comes in the next slice, in a task of
+   * its own. A slice shows at least one piece. In a wrapped output, a group
+   * that a slice leaves unfinished goes on in its element while that is still
+   * the output's last.
    */
   private showSlice(): void {
     this.slice = undefined;
     const started = performance.now();
     const pinned = isNearBottom(this.target);
+    const open = this.openElement;
+    this.openElement = undefined;
+    let intoOpen = open !== undefined && this.target.lastChild === open && (this.showing[0]?.next ?? 0) > 0;
+    const openNodes: Node[] = [];
+    const elements: HTMLElement[] = [];
+    let filling: { group: ShowGroup<Piece>; element: HTMLElement } | undefined;
     let markup = '';
     let shown = 0;
+    let rendering = 0;
     // What a piece took before is only a guess for these pieces: a slice starts small and grows.
     let most = FIRST_CHUNK;
     for (let group = this.showing[0]; group; group = this.showing[0]) {
-      const left = FLUSH_SLICE_MS - (performance.now() - started);
+      // The browser's share of what is shown comes after the slice's rendering, as much again as it took last time.
+      const left = FLUSH_SLICE_MS - (performance.now() - started) * this.layoutFactor;
       if (shown && left <= 0) break;
       const guess = this.pieceMs ? Math.floor(left / this.pieceMs) : Infinity;
       const chunk = group.pieces.slice(group.next, group.next + Math.max(1, Math.min(guess, most, PIECES_PER_ELEMENT)));
       most = chunk.length * CHUNK_GROWTH;
       const before = performance.now();
-      const rendered = this.safe(this.renderEach(chunk).join(''));
-      if (this.wrapBatches) {
-        this.insertInto(group, rendered);
-        // Reading the layout has the browser lay the chunk out now, inside what it is measured to take.
-        void this.target.scrollHeight;
-      } else markup += rendered;
-      // The browser parses about as long as the chunk took to render.
-      this.pieceMs = ((performance.now() - before) * (this.wrapBatches ? 1 : 2)) / chunk.length;
+      if (!this.wrapBatches) markup += this.safe(this.renderEach(chunk).join(''));
+      else {
+        const nodes = this.nodesOf(chunk);
+        if (intoOpen) openNodes.push(...nodes);
+        else {
+          if (filling?.group !== group) {
+            filling = { group, element: document.createElement('div') };
+            if (group.style) filling.element.setAttribute('style', group.style);
+            elements.push(filling.element);
+          }
+          filling.element.append(...nodes);
+        }
+      }
+      const took = performance.now() - before;
+      rendering += took;
+      this.pieceMs = (took * this.layoutFactor) / chunk.length;
       group.next += chunk.length;
       shown += chunk.length;
       if (group.next >= group.pieces.length) {
-        this.openElement = undefined;
+        intoOpen = false;
         this.showing.shift();
       }
     }
-    if (markup) this.target.insertAdjacentHTML('beforeend', markup);
-    if (pinned) scrollToBottom(this.target);
+    if (!this.wrapBatches) {
+      if (markup) this.target.insertAdjacentHTML('beforeend', markup);
+      if (pinned) scrollToBottom(this.target);
+    } else {
+      if (openNodes.length) open?.append(...openNodes);
+      const added = elements.filter((element) => element.hasChildNodes());
+      if (added.length) this.target.append(...added);
+      if (this.showing[0] && this.showing[0].next > 0)
+        this.openElement = intoOpen ? open : filling?.element.hasChildNodes() ? filling.element : undefined;
+      this.settle(pinned);
+    }
+    // The browser's own work on what came in (parsing, style, layout) counts too: a read of the layout has it done now.
+    void this.target.scrollHeight;
+    if (rendering > 0) this.layoutFactor = Math.max(1, (performance.now() - started) / rendering);
     if (this.showing.length) this.slice = setTimeout(() => this.showSlice(), 0);
   }
 
   /**
-   * A chunk of a wrapped group: into the element that holds the group's
-   * first pieces while it is still the output's last, else into a new one.
-   * Nothing is added for a chunk without markup.
+   * After a wrapped batch is in: the elements in the view are laid out first
+   * when the element was at its bottom, the oldest elements are gathered
+   * (which moves nothing), and then the view moves to the new bottom.
    */
-  private insertInto(group: ShowGroup<Piece>, markup: string): void {
-    if (!markup) return;
-    const open = this.openElement;
-    if (group.next > 0 && open && open.parentNode === this.target && this.target.lastChild === open) {
-      open.insertAdjacentHTML('beforeend', markup);
-      return;
-    }
-    this.target.insertAdjacentHTML('beforeend', `${wrapperOpening(group.style)}${markup}</div>`);
-    this.openElement = this.target.lastElementChild ?? undefined;
+  private settle(pinned: boolean): void {
+    if (pinned) layOutView(this.target);
+    gatherOldElements(this.target);
+    if (pinned) this.target.scrollTop = this.target.scrollHeight;
+  }
+
+  /**
+   * The nodes of pieces of a wrapped batch: each piece's kept node (see
+   * `reuse`) moved in where there is one, the others rendered together and
+   * parsed a run at a time; a run whose markup gives one node per piece has
+   * each node noted for its piece.
+   */
+  private nodesOf(pieces: readonly Piece[]): Node[] {
+    const reuse = this.reuse;
+    const kept = pieces.map((piece) => reuse?.nodeOf(piece));
+    const fresh = pieces.filter((_, i) => kept[i] === undefined);
+    const markups = fresh.length ? this.renderEach(fresh) : [];
+    let next = 0;
+    const nodes: Node[] = [];
+    let run: Piece[] = [];
+    let runMarkup: string[] = [];
+    const parseRun = () => {
+      if (!run.length) return;
+      const holder = document.createElement('div');
+      // Sanitized markup is balanced, so it cannot close its holder early.
+      holder.innerHTML = this.safe(runMarkup.join(''));
+      const parsed = [...holder.childNodes];
+      if (reuse && parsed.length === run.length) run.forEach((piece, i) => reuse.built(piece, parsed[i] as Node));
+      nodes.push(...parsed);
+      run = [];
+      runMarkup = [];
+    };
+    pieces.forEach((piece, i) => {
+      const node = kept[i];
+      if (node === undefined) {
+        run.push(piece);
+        runMarkup.push(markups[next++] ?? '');
+        return;
+      }
+      parseRun();
+      // A node still shown elsewhere stays there; its copy is shown here.
+      nodes.push(node.isConnected ? node.cloneNode(true) : node);
+    });
+    parseRun();
+    return nodes;
   }
 
   /**
@@ -517,8 +708,6 @@ interface ShowGroup<Piece> {
   next: number;
   readonly style: string | undefined;
 }
-
-const wrapperOpening = (style: string | undefined): string => (style ? `<div style="${style}">` : '<div>');
 
 /**
  * A piece of a batch that is built ahead: its markup (and, for a piece for
