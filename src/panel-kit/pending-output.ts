@@ -194,13 +194,18 @@ function gatherBatch(elements: readonly HTMLElement[]): Element[] {
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
-function layOutView(target: Element): void {
+function layOutView(target: Element): Element[] {
   const view = target.clientHeight;
+  const laidOut: Element[] = [];
   let filled = 0;
   for (let child = target.lastElementChild; child && filled < view; child = child.previousElementSibling) {
-    if (child.getAttribute('style') === AHEAD_STYLE) child.removeAttribute('style');
+    if (child.getAttribute('style') === AHEAD_STYLE) {
+      child.removeAttribute('style');
+      laidOut.push(child);
+    }
     filled += child.getBoundingClientRect().height;
   }
+  return laidOut;
 }
 
 /**
@@ -333,6 +338,8 @@ export class PendingOutput<Piece = string> {
   private openElement: Element | undefined;
   /** What showing one piece took, last measured. */
   private pieceMs: number | undefined;
+  /** The elements the last settling laid out for the view, which had the look of those ahead. */
+  private laidOut: Element[] = [];
   /** How much longer a slice took in all than its rendering, last measured: the browser's share. */
   private layoutFactor = 2;
 
@@ -588,7 +595,11 @@ export class PendingOutput<Piece = string> {
    * (which moves nothing), and then the view moves to the new bottom.
    */
   private settle(pinned: boolean): void {
-    if (pinned) layOutView(this.target);
+    // What an earlier slice laid out for its view, and is no longer the newest, is skipped again away from the view.
+    for (const element of this.laidOut)
+      if (element.parentElement && !element.hasAttribute('style') && element.scrollWidth <= element.clientWidth)
+        element.setAttribute('style', AHEAD_STYLE);
+    this.laidOut = pinned ? layOutView(this.target) : [];
     gatherOldElements(this.target);
     if (pinned) this.target.scrollTop = this.target.scrollHeight;
   }
