@@ -62,6 +62,8 @@ export const FLUSH_SLICE_MS = 40;
 /** Pieces shown together first in a slice, and how much larger each next chunk may be. */
 const FIRST_CHUNK = 1;
 const CHUNK_GROWTH = 8;
+/** The most a slice's browser work is reckoned beside its rendering. */
+const MAX_LAYOUT_FACTOR = 4;
 
 /** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown: a line and a half a piece. */
 const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
@@ -448,6 +450,12 @@ export class PendingOutput<Piece = string> {
     const pieces = this.pieces;
     this.pieces = undefined;
     this.clearTimer();
+    const reuse = this.reuse;
+    // A batch whose every piece is a kept node (a redraw) costs no rendering: it goes in at once, gathered.
+    if (pieces && reuse && this.slice === undefined && pieces.every((piece) => reuse.nodeOf(piece) !== undefined)) {
+      this.showKept(pieces);
+      return;
+    }
     if (pieces) this.showing.push(...this.groupsOf(pieces));
     // A batch flushed while an earlier one is still being shown follows it.
     if (this.slice === undefined) this.showSlice();
@@ -515,6 +523,20 @@ export class PendingOutput<Piece = string> {
       groups.push({ pieces: group, next: 0, style: groups.length ? AHEAD_STYLE : undefined });
     }
     return groups.reverse();
+  }
+
+  /** A batch of kept nodes in one insertion: its elements as `groupsOf` groups them, gathered as a long batch is. */
+  private showKept(pieces: Piece[]): void {
+    const pinned = isNearBottom(this.target);
+    const elements = this.groupsOf(pieces).map((group) => {
+      const element = document.createElement('div');
+      if (group.style) element.setAttribute('style', group.style);
+      element.append(...this.nodesOf(group.pieces));
+      return element;
+    });
+    const added = gatherBatch(elements.filter((element) => element.hasChildNodes()));
+    if (added.length) this.target.append(...added);
+    this.settle(pinned);
   }
 
   /**
@@ -585,7 +607,9 @@ export class PendingOutput<Piece = string> {
     }
     // The browser's own work on what came in (parsing, style, layout) counts too: a read of the layout has it done now.
     void this.target.scrollHeight;
-    if (rendering > 0) this.layoutFactor = Math.max(1, (performance.now() - started) / rendering);
+    // A slice also costs a little whatever it shows (the settling, a layout): the share is bounded, so cheap pieces still come many a slice.
+    if (rendering > 0)
+      this.layoutFactor = Math.min(MAX_LAYOUT_FACTOR, Math.max(1, (performance.now() - started) / rendering));
     if (this.showing.length) this.slice = setTimeout(() => this.showSlice(), 0);
   }
 
