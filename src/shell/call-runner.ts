@@ -5,6 +5,7 @@
 
 import type { PageRole } from '../protocol/messages';
 import type { CallOrder, CallRequest, CallResponse } from '../platform/local-wire/wire';
+import { HoldRefused } from './message-gate';
 import { instanceName, type PageSockets } from './page-sockets';
 
 export interface CallRunnerParts {
@@ -34,12 +35,13 @@ export function callAnswerText(answer: CallResponse): { text: string; error?: st
   }
 }
 
-/** Runs the call and hands `reply` the answer's JSON text, now or once the messages before it are in. */
+/** Runs the call (of `bytes` on the wire) and hands `reply` the answer's JSON text, now or once the messages before it are in. */
 export function runCall(
   parts: CallRunnerParts,
   body: unknown,
   role: PageRole | undefined,
   reply: (answer: string) => void,
+  bytes = 0,
 ): void {
   const answer = (response: CallResponse): void => {
     const { text, error } = callAnswerText(response);
@@ -62,6 +64,21 @@ export function runCall(
   };
   const order = callOrder(request.order);
   if (!order) return run();
+  try {
+    holdForOrder(parts, order, role, run, bytes);
+  } catch (error) {
+    if (!(error instanceof HoldRefused)) throw error;
+    answer({ ok: false, error: `the remote call was refused: ${error.message}` });
+  }
+}
+
+function holdForOrder(
+  parts: CallRunnerParts,
+  order: CallOrder,
+  role: PageRole | undefined,
+  run: () => void,
+  bytes: number,
+): void {
   parts.sockets.afterMessages(
     order.instance,
     order.after,
@@ -77,5 +94,6 @@ export function runCall(
       parts.warn(
         `a remote call of the ${role ?? 'unnamed'} page ran before ${missing} message(s) sent earlier: its socket stalled while the page waited`,
       ),
+    bytes,
   );
 }

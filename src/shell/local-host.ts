@@ -92,7 +92,10 @@ export class LocalHost implements MainHost {
       call: (request: CallRequest) => this.call(request),
       warn: (text: string) => this.warn(text),
     };
-    this.callSockets = new CallSockets((body, role, reply) => runCall(runner, body, role, reply), runner.warn);
+    this.callSockets = new CallSockets(
+      (body, role, reply, bytes) => runCall(runner, body, role, reply, bytes),
+      runner.warn,
+    );
     this.roots = {
       app: this.app,
       fs: {
@@ -152,7 +155,7 @@ export class LocalHost implements MainHost {
   }
 
   async openGameWindow(): Promise<void> {
-    // The one-time address that hands the launch secret to whoever opens it first.
+    // The one-time address that hands the launch secrets to whoever opens it first.
     const url = await this.server.listen(this.setup.port);
     if (this.setup.noWindow) {
       process.stdout.write(`${url}\n`);

@@ -12,6 +12,7 @@ import { MAIN_MESSAGE_NAMES, PAGE_MESSAGE_NAMES, PAGE_ROLES, type PageRole } fro
 import type { ForwardedKey } from '../protocol/records';
 import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local-wire/wire';
 import { MessageGate } from './message-gate';
+import { requestTarget } from './request-target';
 import { closeIfNotReading, RoleSockets } from './role-sockets';
 
 const MAIN_NAMES: ReadonlySet<string> = new Set(MAIN_MESSAGE_NAMES);
@@ -25,7 +26,7 @@ const INSTANCE_NAME = /^[A-Za-z0-9-]{1,64}$/;
 export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
 
 export function roleFrom(request: IncomingMessage): PageRole | undefined {
-  const role = new URL(request.url ?? '/', 'http://shell').searchParams.get('page');
+  const role = requestTarget(request.url)?.searchParams.get('page');
   return PAGE_ROLES.find((r) => r === role);
 }
 
@@ -35,7 +36,7 @@ export function instanceName(name: unknown): string | undefined {
 }
 
 export function instanceFrom(request: IncomingMessage): string | undefined {
-  return instanceName(new URL(request.url ?? '/', 'http://shell').searchParams.get('instance'));
+  return instanceName(requestTarget(request.url)?.searchParams.get('instance'));
 }
 
 /** Parses one frame of a page, or explains why it is dropped. */
@@ -88,7 +89,7 @@ function encodePacket(items: readonly Outgoing[]): string {
 }
 
 export class PageSockets {
-  private readonly open = new RoleSockets();
+  private readonly open: RoleSockets;
   /** What waits for the end of the turn, per socket. */
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
   private readonly gate = new MessageGate();
@@ -96,7 +97,9 @@ export class PageSockets {
   constructor(
     private readonly deliver: PageMessageListener,
     private readonly warn: (text: string) => void,
-  ) {}
+  ) {
+    this.open = new RoleSockets(warn, 'message socket');
+  }
 
   attach(role: PageRole, socket: WebSocket, instance?: string): void {
     this.open.take(role, socket, () => {
@@ -127,8 +130,14 @@ export class PageSockets {
   }
 
   /** Runs `run` once the page instance's socket has delivered `after` messages (see `MessageGate`). */
-  afterMessages(instance: string, after: number, run: () => void, stalled: (missing: number) => void): void {
-    this.gate.when(instance, after, run, stalled);
+  afterMessages(
+    instance: string,
+    after: number,
+    run: () => void,
+    stalled: (missing: number) => void,
+    bytes?: number,
+  ): void {
+    this.gate.when(instance, after, run, stalled, bytes);
   }
 
   isOpen(role: PageRole): boolean {

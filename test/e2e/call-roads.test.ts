@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { CallRequest } from '../../src/platform/local-wire/wire';
+import { MAX_CALL_BYTES, type CallRequest } from '../../src/platform/local-wire/wire';
 import type { MainCall } from '../../src/stand-ins/main/main-shared';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import type { CallProbe } from './pages/call-probe';
@@ -120,6 +120,20 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
       const text = 'é€😀x'.repeat(400_000);
       const answer = await pages[road].evaluate((request) => window.probe.call(request), queryForText(text));
       expect(answer).toBe(`answer for ${text}`);
+    },
+  );
+
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a game text larger than a call may be fails saying it is too large, and the page calls on',
+    async (road) => {
+      const failed = await pages[road].evaluate(
+        (request) => window.probe.attempt(request),
+        queryForText('x'.repeat(MAX_CALL_BYTES + 1)),
+      );
+      expect(failed).toEqual({ error: expect.stringContaining('is too large') });
+      expect(await pages[road].evaluate((request) => window.probe.call(request), queryForText('after'))).toBe(
+        'answer for after',
+      );
     },
   );
 

@@ -47,6 +47,7 @@ const writeSetting = (page: Page, key: string, value: unknown) =>
     ([k, v]) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', '/__shell/call?page=game', false);
+      xhr.setRequestHeader('x-tavelin-page-secret', sessionStorage.getItem('tavelin-page-secret') ?? '');
       xhr.send(
         JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'writeSetting'], op: 'call', args: [k, v] }),
       );

@@ -13,6 +13,7 @@ import {
   type Frame,
   type Page,
 } from 'playwright-core';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/platform/local-wire/wire';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
 
 /** The repository: the nearest folder above this script that holds the application. */
@@ -39,6 +40,8 @@ export interface ShellRun {
   origin: string;
   /** The launch secret's cookie as `name=value`; empty while the printed address was not used here. */
   cookie: string;
+  /** The page secret that the printed address hands the window's tab; empty while the address was not used here. */
+  pageSecret: string;
   settingsFile: string;
   process: ChildProcess;
   output: string[];
@@ -59,13 +62,21 @@ export interface ShellStart {
   leaveOpenUrl?: boolean;
 }
 
-/** Uses the one-time address as the shell's window would, and gives the cookie it sets. */
-async function claimSecret(openUrl: string): Promise<string> {
+/** The page secret as the one-time address's page stores it in the tab. */
+const STORED_SECRET = new RegExp(`sessionStorage\\.setItem\\("${PAGE_SECRET_STORAGE_KEY}", "([\\w-]+)"\\)`);
+
+/**
+ * Uses the one-time address as the shell's window would: gives the cookie it
+ * sets and the page secret its page keeps in the tab. The run holds both in
+ * memory and never prints them.
+ */
+async function claimSecrets(openUrl: string): Promise<{ cookie: string; pageSecret: string }> {
   const answer = await fetch(openUrl, { redirect: 'manual' });
   const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
-  if (answer.status !== 302 || !cookie)
-    throw new Error(`the launch address answered ${answer.status} without a cookie`);
-  return cookie;
+  const pageSecret = STORED_SECRET.exec(await answer.text())?.[1];
+  if (answer.status !== 200 || !cookie || !pageSecret)
+    throw new Error(`the launch address answered ${answer.status} without the launch secrets`);
+  return { cookie, pageSecret };
 }
 
 /**
@@ -113,11 +124,12 @@ export async function startShell({
     child.on('exit', (code) => fail(new Error(`the shell ended early (${code}): ${output.join('\n')}`)));
   });
   const origin = new URL(openUrl).origin;
-  const cookie = leaveOpenUrl ? '' : await claimSecret(openUrl);
+  const { cookie, pageSecret } = leaveOpenUrl ? { cookie: '', pageSecret: '' } : await claimSecrets(openUrl);
   const [cookieName = '', cookieValue = ''] = cookie.split('=');
   const shellFetch = (path: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers);
     if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
+    if (pageSecret && !headers.has(PAGE_SECRET_HEADER)) headers.set(PAGE_SECRET_HEADER, pageSecret);
     if (init.method && init.method !== 'GET' && init.method !== 'HEAD' && !headers.has('origin'))
       headers.set('origin', origin);
     return fetch(`${origin}${path}`, { ...init, headers });
@@ -127,6 +139,7 @@ export async function startShell({
     url: `${origin}/vivovudadar/index.html`,
     origin,
     cookie,
+    pageSecret,
     settingsFile: settings,
     process: child,
     output,
@@ -136,6 +149,18 @@ export async function startShell({
         await context.addCookies([
           { name: cookieName, value: cookieValue, url: origin, httpOnly: true, sameSite: 'Strict' },
         ]);
+      // What the one-time address's page leaves in the window's tab, in every tab of this context.
+      if (pageSecret)
+        await context.addInitScript(
+          ({ shellOrigin, key, secret }) => {
+            try {
+              if (location.origin === shellOrigin) sessionStorage.setItem(key, secret);
+            } catch {
+              // A frame without storage of its own (sandboxed) is no page of ours.
+            }
+          },
+          { shellOrigin: origin, key: PAGE_SECRET_STORAGE_KEY, secret: pageSecret },
+        );
       return context;
     },
     fetch: shellFetch,

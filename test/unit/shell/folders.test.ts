@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileForUrl, Folders } from '../../../src/shell/folders';
 
 describe('served folders', () => {
@@ -49,5 +49,70 @@ describe('served folders', () => {
     const folders = new Folders([inside]);
     expect(() => folders.read(join(inside, 'pipe.txt'), 'utf8')).toThrow('not a readable file');
     expect(() => folders.read(join(inside, 'folder.txt'), 'utf8')).toThrow('not a readable file');
+  });
+});
+
+describe('a folder swapped for a link while it is read', () => {
+  const base = mkdtempSync(join(tmpdir(), 'folders-swap-'));
+  const root = join(base, 'root');
+  const outside = join(base, 'outside');
+  let swapper: ChildProcess | undefined;
+  beforeAll(() => {
+    mkdirSync(join(root, 'real'), { recursive: true });
+    mkdirSync(outside);
+    writeFileSync(join(root, 'real', 'f.txt'), 'inside');
+    writeFileSync(join(outside, 'f.txt'), 'outside');
+    symlinkSync(outside, join(root, 'link'));
+    // Another process puts the real folder and the link to the outside in turn at `dir`.
+    const script = `
+      const { renameSync } = require('node:fs');
+      const [real, link, dir] = process.argv.slice(1);
+      const until = Date.now() + 20000;
+      while (Date.now() < until) {
+        try { renameSync(real, dir); renameSync(dir, real); renameSync(link, dir); renameSync(dir, link); } catch {}
+      }`;
+    swapper = spawn(process.execPath, ['-e', script, join(root, 'real'), join(root, 'link'), join(root, 'dir')], {
+      stdio: 'ignore',
+    });
+  });
+  afterAll(async () => {
+    if (swapper && swapper.exitCode === null) {
+      const ended = new Promise((done) => swapper?.once('exit', done));
+      swapper.kill();
+      await ended;
+    }
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test('never hands out a file outside the folder, however the swaps fall', () => {
+    const folders = new Folders([root]);
+    const seen = new Set<string>();
+    for (let i = 0; i < 4000; i++) {
+      try {
+        seen.add(folders.read(join(root, 'dir', 'f.txt'), 'utf8'));
+      } catch {
+        seen.add('refused');
+      }
+    }
+    expect(seen).not.toContain('outside');
+    expect(seen).toContain('inside');
+  });
+});
+
+describe('the size of a file a page reads', () => {
+  const base = mkdtempSync(join(tmpdir(), 'folders-size-'));
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  test.each([
+    ['under the cap', 999, 'read'],
+    ['at the cap', 1000, 'read'],
+    ['one byte over the cap', 1001, 'refused'],
+    ['far over the cap', 100_000, 'refused'],
+  ])('a file %s is %s', (_what, size, outcome) => {
+    const file = join(base, `f${size}.txt`);
+    writeFileSync(file, 'x'.repeat(size));
+    const read = () => new Folders([base]).read(file, 'utf8', 1000);
+    if (outcome === 'read') expect(read()).toHaveLength(size);
+    else expect(read).toThrow(`is larger than the 1000 bytes a page may read`);
   });
 });
