@@ -1,8 +1,9 @@
 // The shell's side of a call's order among its page's messages.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { callOrder } from '../../../src/shell/call-runner';
-import { GATE_LIMITS, MessageGate, ORDER_STALL_MS } from '../../../src/shell/message-gate';
+import { callOrder, runCall } from '../../../src/shell/call-runner';
+import { GATE_LIMITS, HoldRefused, MessageGate, ORDER_STALL_MS } from '../../../src/shell/message-gate';
+import type { PageSockets } from '../../../src/shell/page-sockets';
 
 describe('message gate', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -135,5 +136,32 @@ describe("a call's order", () => {
     [null, undefined],
   ])('the order %j is read as %j', (order, read) => {
     expect(callOrder(order)).toEqual(read);
+  });
+});
+
+describe('a call the gate will not hold', () => {
+  test('is answered with an error that says why, and never runs', () => {
+    const ran: unknown[] = [];
+    const answers: string[] = [];
+    const sockets = {
+      afterMessages() {
+        throw new HoldRefused('the shell already holds 8 calls of this page for messages that have not come');
+      },
+    } as unknown as PageSockets;
+    const parts = {
+      sockets,
+      call: (request: unknown) => (ran.push(request), { ok: true as const }),
+      warn: () => undefined,
+    };
+    const request = { root: 'app', path: [], op: 'get', order: { instance: 'page-1', after: 5 } };
+    runCall(parts, request, 'chat', (text) => answers.push(text), 100);
+    expect(ran).toEqual([]);
+    expect(answers.map((text) => JSON.parse(text) as unknown)).toEqual([
+      {
+        ok: false,
+        error:
+          'the remote call was refused: the shell already holds 8 calls of this page for messages that have not come',
+      },
+    ]);
   });
 });

@@ -1,9 +1,10 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileForUrl, Folders } from '../../../src/shell/folders';
+import { swappingFolder, type SwappingFolder } from './swapping-folder';
 
 describe('served folders', () => {
   test.each([
@@ -53,43 +54,16 @@ describe('served folders', () => {
 });
 
 describe('a folder swapped for a link while it is read', () => {
-  const base = mkdtempSync(join(tmpdir(), 'folders-swap-'));
-  const root = join(base, 'root');
-  const outside = join(base, 'outside');
-  let swapper: ChildProcess | undefined;
-  beforeAll(() => {
-    mkdirSync(join(root, 'real'), { recursive: true });
-    mkdirSync(outside);
-    writeFileSync(join(root, 'real', 'f.txt'), 'inside');
-    writeFileSync(join(outside, 'f.txt'), 'outside');
-    symlinkSync(outside, join(root, 'link'));
-    // Another process puts the real folder and the link to the outside in turn at `dir`.
-    const script = `
-      const { renameSync } = require('node:fs');
-      const [real, link, dir] = process.argv.slice(1);
-      const until = Date.now() + 20000;
-      while (Date.now() < until) {
-        try { renameSync(real, dir); renameSync(dir, real); renameSync(link, dir); renameSync(dir, link); } catch {}
-      }`;
-    swapper = spawn(process.execPath, ['-e', script, join(root, 'real'), join(root, 'link'), join(root, 'dir')], {
-      stdio: 'ignore',
-    });
-  });
-  afterAll(async () => {
-    if (swapper && swapper.exitCode === null) {
-      const ended = new Promise((done) => swapper?.once('exit', done));
-      swapper.kill();
-      await ended;
-    }
-    rmSync(base, { recursive: true, force: true });
-  });
+  let swapping: SwappingFolder;
+  beforeAll(() => void (swapping = swappingFolder()));
+  afterAll(() => swapping?.stop());
 
   test('never hands out a file outside the folder, however the swaps fall', () => {
-    const folders = new Folders([root]);
+    const folders = new Folders([swapping.root]);
     const seen = new Set<string>();
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 20000; i++) {
       try {
-        seen.add(folders.read(join(root, 'dir', 'f.txt'), 'utf8'));
+        seen.add(folders.read(join(swapping.root, 'dir', 'f.txt'), 'utf8'));
       } catch {
         seen.add('refused');
       }

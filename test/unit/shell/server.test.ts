@@ -18,6 +18,7 @@ import { ISOLATION_HEADERS } from '../../../src/shell/isolation';
 import { PageSockets } from '../../../src/shell/page-sockets';
 import { ShellServer } from '../../../src/shell/server';
 import { newLaunchTrust } from '../../../src/shell/trust';
+import { swappingFolder, type SwappingFolder } from './swapping-folder';
 
 const cycle = (): unknown => {
   const value: Record<string, unknown> = {};
@@ -293,6 +294,50 @@ describe('the shell server against what any local client may send', () => {
     holder.socket.destroy();
     await holder.closed;
     expect(await (await call('{"root":"app","path":[],"op":"get"}')).json()).toEqual({ ok: true, value: 'fine' });
+  });
+});
+
+describe('the shell server while a served folder is swapped for a link', () => {
+  const trust = newLaunchTrust();
+  let swapping: SwappingFolder;
+  let server: ShellServer;
+  let origin: string;
+  beforeAll(async () => {
+    swapping = swappingFolder();
+    server = new ShellServer({
+      appDir: join(swapping.root, 'no-app'),
+      clientDir: swapping.root,
+      standInGameFile: join(swapping.root, 'no-such-game.js'),
+      noDemo: true,
+      trust,
+      sockets: new PageSockets(
+        () => undefined,
+        () => undefined,
+      ),
+      callSockets: new CallSockets(
+        () => undefined,
+        () => undefined,
+      ),
+      call: () => ({ ok: true }),
+      control: undefined,
+      warn: () => undefined,
+    });
+    origin = new URL(await server.listen(0)).origin;
+  });
+  afterAll(async () => {
+    server?.close();
+    await swapping?.stop();
+  });
+
+  test('serves nothing from outside the folder, however the swaps fall', async () => {
+    const seen = new Set<string>();
+    const cookie = `${trust.cookieName}=${trust.secret}`;
+    for (let i = 0; i < 1500; i++) {
+      const answer = await fetch(`${origin}/vivovudadar/dir/f.txt`, { headers: { cookie } });
+      seen.add(answer.status === 200 ? await answer.text() : String(answer.status));
+    }
+    expect(seen).not.toContain('outside');
+    expect(seen).toContain('inside');
   });
 });
 
