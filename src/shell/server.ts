@@ -76,6 +76,9 @@ export interface ServerParts {
   limits?: Partial<ServerLimits>;
 }
 
+/** How many windows refused at the one-time address the terminal is told of. */
+const OPEN_REFUSALS_TOLD = 3;
+
 /** A request body as read: its JSON value (undefined when empty or not JSON), or why it was dropped. */
 type Body = { value: unknown } | { error: string };
 
@@ -103,6 +106,7 @@ export class ShellServer {
   private connections = 0;
   /** Bytes of request bodies being read now. */
   private bodiesInFlight = 0;
+  private openRefusalsTold = 0;
 
   constructor(private readonly parts: ServerParts) {
     this.trust = parts.trust;
@@ -229,12 +233,7 @@ export class ShellServer {
     if (req.method !== 'GET') return refuse(res, 405, '405\n');
     const key = url.searchParams.get('key');
     if (openRefusal(req.headers, key, this.openKey, this.trust)) {
-      if (key !== null) {
-        this.parts.warn(
-          'refused a window at the launch address: it was used already or its key is wrong, and it opens the game once; ' +
-            'if that window was yours, close it and start the launcher again',
-        );
-      }
+      if (key !== null) this.tellOpenRefusal();
       res.writeHead(403, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
@@ -252,6 +251,21 @@ export class ShellServer {
       'referrer-policy': 'no-referrer',
     });
     res.end(openPage(this.trust.pageSecret, GAME_PAGE_URL));
+  }
+
+  /**
+   * Tells the terminal that a window was refused at the one-time address, the
+   * first few times: any page of any site can send requests there, and must
+   * not fill the terminal.
+   */
+  private tellOpenRefusal(): void {
+    this.openRefusalsTold++;
+    if (this.openRefusalsTold > OPEN_REFUSALS_TOLD) return;
+    this.parts.warn(
+      'refused a window at the launch address: it was used already or its key is wrong, and it opens the game once; ' +
+        'if that window was yours, close it and start the launcher again' +
+        (this.openRefusalsTold === OPEN_REFUSALS_TOLD ? ' (later refusals there are not told)' : ''),
+    );
   }
 
   /** Serves the game page, which this call closes, with the stand-in game's script in it. */

@@ -185,6 +185,7 @@ describe('the shell server against what any local client may send', () => {
   const base = mkdtempSync(join(tmpdir(), 'shell-server-limits-'));
   const trust = newLaunchTrust();
   const limits = { connections: 4, idleMs: 300, bodiesInFlight: 1024 * 1024 };
+  const warnings: string[] = [];
   let server: ShellServer;
   let origin: string;
   let port: number;
@@ -212,7 +213,7 @@ describe('the shell server against what any local client may send', () => {
       ),
       call: () => ({ ok: true, value: 'fine' }),
       control: undefined,
-      warn: () => undefined,
+      warn: (text) => warnings.push(text),
       limits,
     });
     origin = new URL(await server.listen(0)).origin;
@@ -260,6 +261,17 @@ describe('the shell server against what any local client may send', () => {
     const halfway = rawClient(`GET /vivovudadar/config.xml HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`);
     await Promise.all([silent.closed, halfway.closed]);
     expect(await served()).toBe(200);
+  });
+
+  test('a window refused at the one-time address is told of in the terminal, the first few times only', async () => {
+    warnings.length = 0;
+    for (let i = 0; i < 10; i++) {
+      const answer = await fetch(`${origin}/__shell/open?key=wrong`);
+      expect([answer.status, await answer.text()]).toEqual([403, expect.stringContaining('start the launcher again')]);
+    }
+    expect(warnings).toHaveLength(3);
+    expect(warnings[0]).toContain('close it and start the launcher again');
+    expect(warnings[2]).toContain('later refusals there are not told');
   });
 
   test('a refused request ends its connection', async () => {
