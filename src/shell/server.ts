@@ -117,10 +117,11 @@ export class ShellServer {
       this.route(req, res),
     );
     // A connection that sends nothing, or sends its headers slowly, holds a descriptor for nothing.
-    this.server.timeout = idleMs;
+    // A request once in may wait as long as a page waits for its answer.
     this.server.headersTimeout = idleMs;
-    this.server.requestTimeout = 3 * idleMs;
     this.server.keepAliveTimeout = Math.min(5000, idleMs);
+    this.server.timeout = 3 * idleMs;
+    this.server.requestTimeout = 3 * idleMs;
     this.server.on('connection', (socket) => this.admit(socket));
     this.server.on('upgrade', (req, socket, head) => {
       // The server leaves an upgrading socket without an error listener: a client that resets it
