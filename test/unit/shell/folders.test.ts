@@ -74,7 +74,8 @@ describe('a folder swapped for a link while it is read', () => {
 });
 
 describe('the size of a file a page reads', () => {
-  const base = mkdtempSync(join(tmpdir(), 'folders-size-'));
+  let base = '';
+  beforeAll(() => void (base = mkdtempSync(join(tmpdir(), 'folders-size-'))));
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
   test.each([

@@ -182,7 +182,7 @@ describe('a file answer', () => {
 });
 
 describe('the shell server against what any local client may send', () => {
-  const base = mkdtempSync(join(tmpdir(), 'shell-server-limits-'));
+  let base = '';
   const trust = newLaunchTrust();
   const limits = { connections: 4, idleMs: 300, bodiesInFlight: 1024 * 1024 };
   const warnings: string[] = [];
@@ -195,6 +195,7 @@ describe('the shell server against what any local client may send', () => {
   });
 
   beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'shell-server-limits-'));
     mkdirSync(join(base, 'client'));
     writeFileSync(join(base, 'client', 'config.xml'), '<config/>');
     server = new ShellServer({
