@@ -300,7 +300,8 @@ describe('the shell server against what any local client may send', () => {
     );
     // The holder's body is in once a second body of any size is too many.
     const answer = await eventuallyValue(async () => {
-      const result = (await (await call(`"${'y'.repeat(2000)}"`)).json()) as CallResponse;
+      const padded = JSON.stringify({ root: 'app', path: [], op: 'get', pad: 'y'.repeat(2000) });
+      const result = (await (await call(padded)).json()) as CallResponse;
       return result.ok ? undefined : result;
     });
     expect(answer).toEqual({ ok: false, error: expect.stringContaining('bytes of requests at once') });
