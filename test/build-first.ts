@@ -1,9 +1,17 @@
 // Builds every script before any test runs: the browser tests and the start-up
 // script's tests run the built output, which must never be older than the source.
+// Every temporary file of the run (the tests' own, Chromium's profiles, the
+// shells' settings) goes into one folder of the run's own, removed at its end,
+// so that no run leaves anything in the temporary folder, a failed one included.
 
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export default function buildFirst(): void {
+export default function buildFirst(): () => void {
   execFileSync(process.execPath, [join(__dirname, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  const runFolder = mkdtempSync(join(tmpdir(), 'tavelin-test-run-'));
+  process.env.TMPDIR = runFolder;
+  return () => rmSync(runFolder, { recursive: true, force: true });
 }

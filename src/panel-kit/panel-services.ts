@@ -12,6 +12,8 @@ export interface PanelServices<In> {
   readonly currentWindow: ShellWindow;
   readonly mainShared: MainShared;
   readonly findInPage: FindInPage;
+  /** Opens a web address outside the game's window. */
+  readonly openWebLink: (address: string) => void;
   /** The running platform's name, for the platform-dependent key bindings. */
   readonly platformName: string;
 }
@@ -23,5 +25,13 @@ export function takePanelServices<In>(platform: PagePlatform<In, MainMessageMap>
   const currentWindow = remote.getCurrentWindow();
   const mainShared = remote.getGlobal(mainSharedName);
   const findInPage = platform.findInPage();
-  return { channel, bind, currentWindow, mainShared, findInPage, platformName: platform.process.platform };
+  return {
+    channel,
+    bind,
+    currentWindow,
+    mainShared,
+    findInPage,
+    openWebLink: (address) => platform.openWebLink(address),
+    platformName: platform.process.platform,
+  };
 }

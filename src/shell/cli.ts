@@ -25,24 +25,25 @@ const line = commandLine();
 const appDir = line.appDir ?? join(HOME, 'app');
 const entry = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).main as string;
 
-installShellHost(
-  new LocalHost({
-    isDevelopment: line.appDir !== undefined,
-    appDir,
-    standInGameFile: join(HOME, 'dist', 'stand-in-game.js'),
-    noWindow: line.noWindow,
-    port: line.port,
-    chromium: line.chromium,
-    options: {
-      clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
-      settingsFile: line.settingsFile ?? join(configDir(), 'settings.json'),
-      noDemo: line.noDemo,
-      verbose: line.verbose,
-      control: line.control,
-      strictMain: line.strictMain,
-    },
-  }),
-);
+const host = new LocalHost({
+  isDevelopment: line.appDir !== undefined,
+  appDir,
+  standInGameFile: join(HOME, 'dist', 'stand-in-game.js'),
+  noWindow: line.noWindow,
+  port: line.port,
+  chromium: line.chromium,
+  configDir: configDir(),
+  options: {
+    clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
+    settingsFile: line.settingsFile ?? join(configDir(), 'settings.json'),
+    noDemo: line.noDemo,
+    verbose: line.verbose,
+    control: line.control,
+    strictMain: line.strictMain,
+  },
+});
+host.endOnEveryWayOut();
+installShellHost(host);
 
 // The entry script is named at run time by the application's package description.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

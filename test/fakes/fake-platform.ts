@@ -89,6 +89,7 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
   readonly mainCalls: MainCallRecord[] = [];
   readonly bindings = new Map<string, (event: KeyboardEvent) => boolean>();
   readonly notifications: { title: string; body: string }[] = [];
+  readonly webLinks: string[] = [];
   readonly errorBoxes: { title: string; text: string }[] = [];
   readonly injectedKeys: ForwardedKey[] = [];
   readonly currentWindow = new FakeWindow();
@@ -205,6 +206,10 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
 
   findInPage(): FindInPage {
     return { openFindWindow: () => void this.findOpens++ };
+  }
+
+  openWebLink(address: string): void {
+    this.webLinks.push(address);
   }
 
   showNotification(title: string, body: string): void {

@@ -48,6 +48,11 @@ export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
     process: own,
     createGuestPage: () => document.createElement(GUEST_PAGE_TAG) as GuestPageElement,
     findInPage: createFindBar,
+    openWebLink(address) {
+      if (callOp(caller, 'shell', ['openWebLink'], [address]) !== true) {
+        window.open(address, '_blank', 'noopener,noreferrer');
+      }
+    },
     showNotification(title, body) {
       callOp(caller, 'shell', ['notify'], [title, body]);
       if (!('Notification' in window)) return;

@@ -1,0 +1,63 @@
+// Where the window's Chromium profile lives: under the launcher's own
+// configuration folder, readable by the user alone, so that Chromium's memory
+// of the window (its size and place) carries from one launch to the next and
+// no launch leaves a profile in the temporary folder.
+
+import { chmodSync, mkdirSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+/** Only the user may read the profile and the folder that holds it. */
+const PRIVATE_MODE = 0o700;
+/** The profile every launch uses when no other launcher's window holds it. */
+export const PROFILE_FOLDER = 'window';
+
+export interface WindowProfile {
+  readonly dir: string;
+  /** Removes the profile when it was only this launch's own; the shared one stays. */
+  release(): void;
+}
+
+function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_MODE });
+  chmodSync(dir, PRIVATE_MODE);
+}
+
+/**
+ * Whether a live Chromium of this machine holds the profile. Chromium marks a
+ * profile in use with a link whose target names the host and the process.
+ */
+function inUse(profile: string): boolean {
+  let owner: string;
+  try {
+    owner = readlinkSync(join(profile, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const at = owner.lastIndexOf('-');
+  const pid = Number(owner.slice(at + 1));
+  if (owner.slice(0, at) !== hostname() || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The profile for this launch's window. While another launcher's window holds
+ * the shared one (Chromium would hand this window to that browser and end at
+ * once), this launch gets a profile of its own beside it, removed when released.
+ */
+export function takeWindowProfile(configDir: string): WindowProfile {
+  privateFolder(configDir);
+  const shared = join(configDir, PROFILE_FOLDER);
+  if (!inUse(shared)) {
+    privateFolder(shared);
+    return { dir: shared, release: () => undefined };
+  }
+  const own = mkdtempSync(join(configDir, `${PROFILE_FOLDER}-`));
+  chmodSync(own, PRIVATE_MODE);
+  return { dir: own, release: () => rmSync(own, { recursive: true, force: true }) };
+}

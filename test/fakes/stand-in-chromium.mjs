@@ -1,0 +1,44 @@
+// A stand-in for Chromium in the launcher's tests. It records its pid and
+// arguments, starts a helper process that ignores SIGTERM (as a stuck helper
+// of Chromium's would), marks its profile in use as Chromium does, and speaks
+// just enough of the devtools pipe: one page target (the game window), and on
+// SIGUSR1 a second window opened from it while the game window closes.
+
+import { spawn } from 'node:child_process';
+import process from 'node:process';
+import { appendFileSync, createReadStream, createWriteStream, rmSync, symlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+const log = process.env.STAND_IN_LOG;
+const note = (record) => appendFileSync(log, `${JSON.stringify(record)}\n`);
+const profile = process.argv.find((arg) => arg.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length);
+const lock = profile && join(profile, 'SingletonLock');
+if (lock) symlinkSync(`${hostname()}-${process.pid}`, lock);
+const helper = spawn('sh', ['-c', "trap '' TERM; exec sleep 600"], { stdio: 'ignore' });
+note({ kind: 'started', pid: process.pid, helper: helper.pid, args: process.argv.slice(2) });
+
+const out = createWriteStream(null, { fd: 4 });
+const send = (message) => out.write(`${JSON.stringify(message)}\0`);
+const page = (targetId, openerId) => ({ targetInfo: { targetId, type: 'page', url: 'about:blank', openerId } });
+
+let partial = '';
+createReadStream(null, { fd: 3, encoding: 'utf8' }).on('data', (chunk) => {
+  const parts = (partial + chunk).split('\0');
+  partial = parts.pop();
+  for (const part of parts) {
+    const { id, method, params } = JSON.parse(part);
+    note({ kind: 'command', method, params });
+    send({ id, result: method === 'Target.attachToTarget' ? { sessionId: 'session' } : {} });
+    if (method === 'Target.setDiscoverTargets') send({ method: 'Target.targetCreated', params: page('game') });
+    if (method === 'Browser.close') {
+      if (lock) rmSync(lock, { force: true });
+      process.exit(0);
+    }
+  }
+});
+
+process.on('SIGUSR2', () => {
+  send({ method: 'Target.targetCreated', params: page('other', 'game') });
+  send({ method: 'Target.targetDestroyed', params: { targetId: 'game' } });
+});
