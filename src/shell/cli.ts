@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { installShellHost } from '../platform/main-host';
 import { LocalHost } from './local-host';
 import { configDir, parseCommandLine, USAGE, UsageError, type ShellCommandLine } from './options';
+import { startProblems } from './start-checks';
+import { logText } from '../support/log-text';
 
 /** The repository folder: this script is bundled into dist/. */
 const HOME = resolve(__dirname, '..');
@@ -22,6 +24,14 @@ function commandLine(): ShellCommandLine {
 }
 
 const line = commandLine();
+if (line.help) {
+  process.stdout.write(`${USAGE}\n`);
+  process.exit(0);
+}
+const settingsFile = line.settingsFile ?? join(configDir(), 'settings.json');
+const problems = startProblems(line, settingsFile);
+for (const text of [...problems.fatal, ...problems.warnings]) process.stderr.write(`shell: ${logText(text)}\n`);
+if (problems.fatal.length) process.exit(2);
 const appDir = line.appDir ?? join(HOME, 'app');
 const entry = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).main as string;
 
@@ -35,7 +45,7 @@ const host = new LocalHost({
   configDir: configDir(),
   options: {
     clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
-    settingsFile: line.settingsFile ?? join(configDir(), 'settings.json'),
+    settingsFile,
     noDemo: line.noDemo,
     verbose: line.verbose,
     control: line.control,

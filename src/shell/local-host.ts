@@ -165,7 +165,16 @@ export class LocalHost implements MainHost {
 
   async openGameWindow(): Promise<void> {
     // The one-time address that hands the launch secret to whoever opens it first.
-    const url = await this.server.listen(this.setup.port);
+    let url: string;
+    try {
+      url = await this.server.listen(this.setup.port);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const why =
+        code === 'EADDRINUSE' ? 'is in use' : code === 'EACCES' ? 'is not allowed' : `cannot be used (${code})`;
+      this.warn(`port ${this.setup.port} of 127.0.0.1 ${why}: --port 0 picks a free one`);
+      this.exit(2);
+    }
     if (this.setup.noWindow) {
       process.stdout.write(`${url}\n`);
       return;
@@ -188,6 +197,13 @@ export class LocalHost implements MainHost {
       if (this.ending) return;
       if (code === 0) return void this.end(0);
       void window.lastLines().then((lines) => {
+        // Chromium says so only among many lines of its own; said first, it is the line that matters.
+        if (
+          lines.some((l) => l.includes('Missing X server')) ||
+          !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+        ) {
+          this.warn('there is no display to open the window on: --no-window serves without one');
+        }
         this.warn(
           `the window ended in failure: Chromium ${signal ? `was ended by ${signal}` : `exited with status ${code}`}`,
         );

@@ -310,6 +310,9 @@ describe('a window that cannot open', () => {
       'echo "early noise" >&2; echo "Missing X server or \\$DISPLAY" >&2; echo "The platform failed to initialize.  Exiting." >&2; exit 1',
     );
     expect(run.code).not.toBe(0);
+    expect(run.stderr.split('\n')[0]).toBe(
+      'shell: there is no display to open the window on: --no-window serves without one',
+    );
     expect(run.stderr).toContain('the window ended in failure: Chromium exited with status 1');
     expect(run.stderr).toContain('chromium: Missing X server or $DISPLAY');
     expect(run.stderr).toContain('chromium: The platform failed to initialize.  Exiting.');
