@@ -306,6 +306,8 @@ export class LocalHost implements MainHost {
 
   private record(kind: ShellEvent['kind'], title: string, text: string): void {
     this.events?.push({ kind, title: String(title), text: String(text) });
+    // The error box says why the game cannot start: the terminal says it too, where a user looks next.
+    if (kind === 'errorBox') this.warn(`${title}: ${text}`);
     if (this.options.verbose) process.stdout.write(`${kind}: ${logText(title)}: ${logText(text)}\n`);
   }
 

@@ -5,6 +5,7 @@
 
 import type { MainShared } from '../../protocol/shared';
 import type { MainProcessApp, ProcessDescription, RemoteAccess, ShellWindow } from '../page-platform';
+import { showShellErrorBox } from './error-box';
 import { callOp, readValue, type SyncCaller } from './sync-call';
 import type { Shape } from '../local-wire/wire';
 
@@ -61,7 +62,7 @@ export function remoteAccess(caller: SyncCaller, mainProcess: ProcessDescription
     process: mainProcess,
     showErrorBox: (title, text) => {
       callOp(caller, 'shell', ['showErrorBox'], [title, text]);
-      window.alert(`${title}\n\n${text}`);
+      showShellErrorBox(String(title), String(text));
     },
   };
 }
