@@ -8,6 +8,7 @@ import { openChannel } from './channel';
 import { createFindBar } from './find-bar';
 import { defineGuestPage, GUEST_PAGE_TAG, guestGranted } from './guest-page';
 import { PageOrder } from './page-order';
+import { guardPageZoom } from './page-zoom-guard';
 import { remoteAccess } from './remote-access';
 import { callOp, syncCaller } from './sync-call';
 import type { BootInfo } from '../local-wire/wire';
@@ -20,6 +21,7 @@ export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
   const own: ProcessDescription = { platform: boot.platform, versions: { ...boot.versions, chrome } };
   const embedded = window.parent !== window;
   defineGuestPage();
+  guardPageZoom();
 
   let channel: ReturnType<typeof openChannel<In, Out>> | undefined;
   return {
