@@ -128,6 +128,22 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
     await eventually(async () => ((await gatedRuns()) === before + 1 ? true : undefined), 'runGatedAction called once');
   });
 
+  test("the stand-in game's own buttons select the panel's tab, as the game's interface would", async () => {
+    const { page } = session;
+    await callGame(page, 'setPanelEnabled', true);
+    const shown = () =>
+      page.evaluate(() => [
+        (window as unknown as GameGlobals).getPanelTab!(),
+        document.getElementById('panelA')!.style.width,
+        document.getElementById('panelB')!.style.width,
+        [...document.querySelectorAll('#flashGame #standInTabs button')].map((b) => b.getAttribute('aria-pressed')),
+      ]);
+    await page.locator('#standInTabs').getByRole('button', { name: 'Console' }).click();
+    expect(await shown()).toEqual([1, '0%', '100%', ['false', 'true']]);
+    await page.locator('#standInTabs').getByRole('button', { name: 'Chat' }).click();
+    expect(await shown()).toEqual([0, '100%', '0%', ['true', 'false']]);
+  });
+
   test('a panel page asking for the game focus moves the keyboard focus to the game', async () => {
     const { page, console: consoleFrame } = session;
     await consoleFrame.focus('#consoleInput');
