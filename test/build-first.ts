@@ -8,9 +8,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../src/shell/chromium';
 
 export default function buildFirst(): () => void {
   execFileSync(process.execPath, [join(__dirname, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  // Said once for the run here; each browser test file skips by itself.
+  if (!findChromium())
+    console.warn('browser tests skipped: no Chromium found (install chromium, or set CHROMIUM_PATH)');
   const runFolder = mkdtempSync(join(tmpdir(), 'tavelin-test-run-'));
   process.env.TMPDIR = runFolder;
   return () => rmSync(runFolder, { recursive: true, force: true });

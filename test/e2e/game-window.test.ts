@@ -138,8 +138,11 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
         document.getElementById('panelB')!.style.width,
         [...document.querySelectorAll('#flashGame #standInTabs button')].map((b) => b.getAttribute('aria-pressed')),
       ]);
+    await page.evaluate(() => document.getElementById('flashGame')!.focus());
     await page.locator('#standInTabs').getByRole('button', { name: 'Console' }).click();
     expect(await shown()).toEqual([1, '0%', '100%', ['false', 'true']]);
+    // A press on the game's picture keeps the keyboard with the game.
+    expect(await activeId(page)).toBe('flashGame');
     await page.locator('#standInTabs').getByRole('button', { name: 'Chat' }).click();
     expect(await shown()).toEqual([0, '100%', '0%', ['true', 'false']]);
   });

@@ -28,7 +28,6 @@ export const CHROMIUM = findChromium();
 if (!CHROMIUM) {
   // CI installs Chromium; there a missing one is a fault, not a reason to skip.
   if (process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH');
-  console.warn('browser tests skipped: no Chromium found (install chromium, or set CHROMIUM_PATH)');
 }
 
 export interface ShellRun {

@@ -20,6 +20,10 @@ export function addTabControl(scene: HTMLElement, page: TabFunctions): void {
     const button = document.createElement('button');
     button.type = 'button';
     button.textContent = label;
+    // Part of the game's own picture, as in the real game: no stop of the page's Tab order, and a
+    // click leaves the keyboard focus where it was.
+    button.tabIndex = -1;
+    button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener('click', () => {
       // The page publishes its functions for the game only at the end of its start-up.
       void page.selectPanelTab?.(tab);
