@@ -2,7 +2,6 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
-import { darkColourOnce, type DarkColour } from '../panel-kit/dark-colours';
 import { pageElements } from '../panel-kit/page-element';
 import { PendingOutput } from '../panel-kit/pending-output';
 import { alreadySafe } from '../panel-kit/sanitizer';
@@ -57,8 +56,8 @@ export interface ChatState {
   readonly pendingLabels: Map<string, string>;
   /** The dark-mode setting as read at load. */
   readonly darkMode: boolean;
-  /** The main side's dark counterpart of a line colour, asked once per colour. */
-  readonly darkColour: DarkColour<string>;
+  /** The main side's dark counterparts of a line's colours, all asked in one request. */
+  readonly darkColours: DarkColours;
   /** Time texts with markup, made safe, by the time text. */
   readonly safeTimes: Map<string, string>;
   /**
@@ -76,6 +75,9 @@ export interface UnsanitizedMarkup {
   readonly records: ChatRecord[];
   readonly markups: string[];
 }
+
+/** The dark counterpart of each of a line's colours, in order. */
+export type DarkColours = (colours: string[]) => string[];
 
 /** The lines of a pane's batch, one per record, under the state's settings at flush time. */
 export type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
@@ -105,7 +107,7 @@ export function initialState(
   elements: ChatElements,
   darkModeSetting: unknown,
   renderLines: LineRenderer,
-  askDarkColour: DarkColour<string>,
+  darkColours: DarkColours,
 ): ChatState {
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
@@ -123,7 +125,7 @@ export function initialState(
     labelsRequested: false,
     pendingLabels: new Map(),
     darkMode: Boolean(darkModeSetting),
-    darkColour: darkColourOnce(askDarkColour),
+    darkColours,
     safeTimes: new Map(),
     blankRecords: new WeakSet(),
     faults,

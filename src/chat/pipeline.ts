@@ -35,7 +35,7 @@ export const SANITIZE_BACKLOG = 1000;
 
 /** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
 function darkened(page: ChatPage, markup: string): string {
-  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColour) : markup;
+  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColours) : markup;
 }
 
 /** Every record waiting for the sanitizer gets its safe display markup, all in one pass. */

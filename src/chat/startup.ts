@@ -13,6 +13,7 @@ import {
   setPageTitle,
 } from '../panel-kit/panel-commands';
 import { startPanelPage } from '../panel-kit/panel-page';
+import { valuesInTurn } from '../panel-kit/calls-in-turn';
 import type { ChatPageMessages } from '../protocol/messages';
 import { chatDarkMode } from '../protocol/settings';
 import { applyDarkMode, chatTextZoom, onChatLayout, onChatWheel } from './appearance';
@@ -67,8 +68,11 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
     const page: ChatPage = {
       services,
       elements,
-      state: initialState(elements, darkMode, renderLines, (colour) =>
-        String(services.mainShared.text.darkModeColour(colour as string)),
+      state: initialState(elements, darkMode, renderLines, (colours) =>
+        valuesInTurn(
+          services.remote,
+          colours.map((colour) => ({ op: services.mainShared.text.darkModeColour, args: [colour] })),
+        ).map(String),
       ),
     };
     const zoom = chatTextZoom(page);

@@ -10,21 +10,21 @@
 // what can be seen; an element ends only where a line ends, so no line moves
 // and no table is split.
 //
-// Where the main side converts many texts in one call, the records with a
-// table wait for the flush and are rendered there, all of the burst's in one
-// call: a call made while the burst still comes waits behind the burst at the
-// main side, and the page with it, which would stretch the burst's arrival
-// many times over. Without that conversion every text costs a call of its own
-// whenever it is made, so tables are rendered as they come, like the rest.
-// The tables rendered at the flush are built as nodes (see `gridNodes`)
-// rather than parsed from their markup, which the browser does slowly.
+// The records with a table wait for the flush and are rendered there, all of
+// the burst's texts converted in one request: a call made while the burst
+// still comes waits behind the burst at the main side, and the page with it,
+// which would stretch the burst's arrival many times over, and one request
+// per text would cost a round trip each. The tables rendered at the flush are
+// built as nodes (see `gridNodes`) rather than parsed from their markup,
+// which the browser does slowly.
 //
 // For the records of one look, the game texts are gathered first (the markup
 // is built once with texts that only take note of themselves), those that the
 // main side converts go there (in one call when the main side offers a
-// conversion of many texts, else one call per text, in order), and every text
-// is formatted and made safe on its own, all in one sanitizer pass; a text
-// whose markup is past the line limits is shown as its plain text instead.
+// conversion of many texts, else one `convertGameText` call per text, in
+// order, all in one request), and every text is formatted and made safe on
+// its own, all in one sanitizer pass; a text whose markup is past the line
+// limits is shown as its plain text instead.
 // The markup is then built again with those texts, which come back in the
 // order they were gathered. Each text is safe before it joins the page's
 // structure, so the markup is inserted as it stands. A record that cannot be
@@ -37,7 +37,9 @@ import type { FaultLog } from '../panel-kit/fault-log';
 import { plainLines, sanitizeWithinLimits } from '../panel-kit/markup-limits';
 import { PendingOutput, scrollToBottom } from '../panel-kit/pending-output';
 import type { ConsoleRecord } from '../protocol/records';
+import type { RemoteAccess } from '../platform/page-platform';
 import type { TextMember } from '../protocol/shared';
+import { valuesInTurn } from '../panel-kit/calls-in-turn';
 import { consoleLineMarkup, consoleLineNodes, mayBreakBetween, type ConsoleTexts } from './line-markup';
 
 /** Stands for each game text in the markup a table is known to have before its texts are converted. */
@@ -59,8 +61,15 @@ function tableStandIn(record: ConsoleRecord): string | undefined {
   }
 }
 
-/** The main side's text conversion; the conversion of many texts at once is there only when the main side offers it. */
-export type TextConversion = Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
+/**
+ * The main side's text conversion (the conversion of many texts at once is
+ * there only when the main side offers it), and the road that carries many
+ * calls in one request.
+ */
+export interface TextConversion {
+  readonly text: Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
+  readonly remote: Pick<RemoteAccess, 'callInTurn'>;
+}
 
 /** The display markup of a game text: converted by the main side first when `convert` is set. */
 export function formatText(text: string, convert: boolean, conversion: Pick<TextMember, 'convertGameText'>): string {
@@ -70,13 +79,17 @@ export function formatText(text: string, convert: boolean, conversion: Pick<Text
 /**
  * Each text as the main side converts it, in order: in one call where the
  * main side offers the conversion of many texts, otherwise one
- * `convertGameText` call per text.
+ * `convertGameText` call per text, all of them in one request.
  */
-export function convertTexts(texts: readonly string[], conversion: TextConversion): string[] {
+export function convertTexts(texts: readonly string[], { text, remote }: TextConversion): string[] {
   if (!texts.length) return [];
-  if (typeof conversion.convertGameTexts !== 'function')
-    return texts.map((text) => textOf(conversion.convertGameText(text)));
-  const converted: unknown = conversion.convertGameTexts([...texts]);
+  if (typeof text.convertGameTexts !== 'function') {
+    return valuesInTurn(
+      remote,
+      texts.map((one) => ({ op: text.convertGameText, args: [one] })),
+    ).map(textOf);
+  }
+  const converted: unknown = text.convertGameTexts([...texts]);
   if (!Array.isArray(converted) || converted.length !== texts.length) {
     throw new TypeError('the main side did not give back one converted text for each text');
   }
@@ -150,7 +163,7 @@ export class ConsoleOutput {
       sanitize: alreadySafe,
       buildAhead: {
         mayBreak: mayBreakBetween,
-        later: typeof conversion.convertGameTexts === 'function' ? tableStandIn : undefined,
+        later: tableStandIn,
         build: (records) => batchNodes(records, conversion),
       },
       faults,

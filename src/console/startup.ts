@@ -50,7 +50,11 @@ export function consoleStartup(platform: ConsolePlatform): ConsoleState {
       elements: [elements.output],
     });
     const state: ConsoleState = {
-      output: new ConsoleOutput(elements.output, mainShared.text, new FaultLog('a console line')),
+      output: new ConsoleOutput(
+        elements.output,
+        { text: mainShared.text, remote: services.remote },
+        new FaultLog('a console line'),
+      ),
       zoom,
       storedFontSize: undefined,
     };

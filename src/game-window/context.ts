@@ -13,7 +13,6 @@ import type {
 import type { GameCallbacks } from '../protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../protocol/messages';
 import type { MainShared } from '../protocol/shared';
-import type { DarkColour } from '../panel-kit/dark-colours';
 
 export type GamePlatform = PagePlatform<GameWindowMessages, MainMessageMap>;
 export type GameChannel = MessageChannel<GameWindowMessages, MainMessageMap>;
@@ -24,8 +23,6 @@ export interface GameWindow {
   readonly remote: RemoteAccess;
   readonly currentWindow: ShellWindow;
   readonly mainShared: MainShared;
-  /** The main side's `darkModeColour`, asked once per colour. */
-  readonly darkColour: DarkColour;
   readonly path: PathJoin;
   readonly fs: FileSystem;
   readonly noValueText: string;

@@ -10,6 +10,7 @@ import type {
   InputRecord,
   PromptRecord,
 } from '../protocol/records';
+import { valuesInTurn } from '../panel-kit/calls-in-turn';
 import type { GameWindow } from './context';
 import { refocusPanel } from './layout';
 import { sendToMainAndPanelA, sendToMainAndPanelB } from './relays';
@@ -33,10 +34,15 @@ export async function addChatLine(
   timestamp: unknown,
 ): Promise<void> {
   const textStyleLeft = `${chatStyleOpening}${attributeSafe(colour)}">`;
-  const dark = gw.darkColour(colour);
+  // The line's two main-side calls travel in one request, in this order.
+  const { text } = gw.mainShared;
+  const [dark, converted] = valuesInTurn(gw.remote, [
+    { op: text.darkModeColour, args: [colour] },
+    { op: text.convertGameText, args: [message] },
+  ]);
   const textStyleLeftDark = `${chatStyleOpeningDark}${attributeSafe(dark)}">`;
   const record: ChatRecord = {
-    message: gw.mainShared.text.convertGameText(message),
+    message: converted as string,
     uniqId,
     type,
     timestamp,

@@ -9,7 +9,6 @@ import { NO_VALUE_TEXT, type InputRecord, type PromptRecord } from '../protocol/
 import { panelSettingKey } from '../protocol/settings';
 import { mainSharedName } from '../protocol/shared';
 import { flashGame, type GamePlatform, type GameWindow } from './context';
-import { darkColourOnce } from '../panel-kit/dark-colours';
 import { focusGame, onGameContextMenu, onGameMouseDown, quitApp, registerShortcuts } from './focus';
 import { checkRequiredFiles, showMissingFiles } from './install-check';
 import {
@@ -121,7 +120,6 @@ export function startGameWindow(platform: GamePlatform): void {
     path,
     fs,
     noValueText: NO_VALUE_TEXT,
-    darkColour: darkColourOnce((colour) => mainShared.text.darkModeColour(colour as string)),
     container,
     panelA,
     panelB,

@@ -56,9 +56,15 @@ export function rewriteLineMarkup(text: string): string {
 
 /**
  * Replaces every colour written directly after `<font color=` and a double or
- * single quote by `darkColour` of it. A colour attribute that is not the
+ * single quote by its dark counterpart. A colour attribute that is not the
  * tag's first, is written in upper case or stands without quotes is kept.
+ * `darkColours` is asked once for every match of the line, in order, and
+ * gives one counterpart for each.
  */
-export function darkenFontColours(markup: string, darkColour: (colour: string) => string): string {
-  return markup.replace(FONT_COLOUR_PATTERN, (colour) => darkColour(colour));
+export function darkenFontColours(markup: string, darkColours: (colours: string[]) => readonly string[]): string {
+  const colours = markup.match(FONT_COLOUR_PATTERN);
+  if (!colours) return markup;
+  const dark = darkColours(colours);
+  let next = 0;
+  return markup.replace(FONT_COLOUR_PATTERN, () => dark[next++] as string);
 }

@@ -1,13 +1,22 @@
 // The shell services a panel page takes at its start, in their fixed order:
-// its message channel, the remote-access service, the key-binding library,
-// its window, the main side's shared object and a find-in-page bar.
+// its message channel, the remote-access service (kept for calls made
+// together), the key-binding library, its window, the main side's shared
+// object and a find-in-page bar.
 
-import type { FindInPage, KeyBinder, MessageChannel, PagePlatform, ShellWindow } from '../platform/page-platform';
+import type {
+  FindInPage,
+  KeyBinder,
+  MessageChannel,
+  PagePlatform,
+  RemoteAccess,
+  ShellWindow,
+} from '../platform/page-platform';
 import type { MainMessageMap } from '../protocol/messages';
 import { mainSharedName, type MainShared } from '../protocol/shared';
 
 export interface PanelServices<In> {
   readonly channel: MessageChannel<In, MainMessageMap>;
+  readonly remote: RemoteAccess;
   readonly bind: KeyBinder;
   readonly currentWindow: ShellWindow;
   readonly mainShared: MainShared;
@@ -27,6 +36,7 @@ export function takePanelServices<In>(platform: PagePlatform<In, MainMessageMap>
   const findInPage = platform.findInPage();
   return {
     channel,
+    remote,
     bind,
     currentWindow,
     mainShared,

@@ -45,6 +45,16 @@ export interface ProcessDescription {
   readonly versions: Readonly<Record<string, string>>;
 }
 
+/** One call of an operation that `getGlobal` gave, with its arguments. */
+export interface RemoteCall {
+  readonly op: (...args: never[]) => unknown;
+  readonly args: readonly unknown[];
+}
+
+/** What one call of a batch came to: its value, or the error it threw on the main side. */
+export type CallOutcome =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: Error };
+
 export interface RemoteAccess {
   getCurrentWindow(): ShellWindow;
   /** The object the main side published under a name. */
@@ -55,6 +65,13 @@ export interface RemoteAccess {
   readonly process: ProcessDescription;
   /** The main process's modal error box; returns once the user closed it. */
   showErrorBox(title: string, text: string): void;
+  /**
+   * Several calls whose arguments are known now, for the price of about one:
+   * the main side runs them one after another, in order, each exactly as it
+   * would run alone (it sees what the ones before did; one that throws fails
+   * alone), and every outcome comes back at once, in order.
+   */
+  callInTurn(calls: readonly RemoteCall[]): CallOutcome[];
 }
 
 export interface FileSystem {

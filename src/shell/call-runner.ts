@@ -1,10 +1,12 @@
-// Runs one remote call of a page, whichever road brought it: after the
-// messages the page sent before it (see `MessageGate`), against the main side,
-// with every failure, an answer that JSON cannot carry included, turned into
-// an error answer for the page.
+// Runs one remote call of a page, or a batch of them, whichever road brought
+// it: after the messages the page sent before it (see `MessageGate`), against
+// the main side, with every failure, an answer that JSON cannot carry
+// included, turned into an error answer for the page. A batch's calls run one
+// after another in order, each exactly as it would alone: a call that fails
+// fails in its own place, and the calls after it still run.
 
 import type { PageRole } from '../protocol/messages';
-import type { CallOrder, CallRequest, CallResponse } from '../platform/local-wire/wire';
+import type { CallBatch, CallOrder, CallRequest, CallResponse } from '../platform/local-wire/wire';
 import { instanceName, type PageSockets } from './page-sockets';
 
 export interface CallRunnerParts {
@@ -34,33 +36,38 @@ export function callAnswerText(answer: CallResponse): { text: string; error?: st
   }
 }
 
-/** Runs the call and hands `reply` the answer's JSON text, now or once the messages before it are in. */
+/** Runs the call (or each call of a batch) and hands `reply` the answer's JSON text, now or once the messages before it are in. */
 export function runCall(
   parts: CallRunnerParts,
   body: unknown,
   role: PageRole | undefined,
   reply: (answer: string) => void,
 ): void {
-  const answer = (response: CallResponse): void => {
+  /** One call's answer as JSON text; a failure is told to the shell's log. */
+  const answerText = (response: CallResponse): string => {
     const { text, error } = callAnswerText(response);
     if (!response.ok) parts.warn(`remote call failed: ${response.error}`);
     else if (error) parts.warn(`remote call failed: ${error}`);
-    reply(text);
+    return text;
   };
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return answer({ ok: false, error: 'a remote call must be a JSON record' });
-  }
-  const request = body as CallRequest;
-  const run = (): void => {
+  const runOne = (request: unknown): string => {
+    if (typeof request !== 'object' || request === null || Array.isArray(request)) {
+      return answerText({ ok: false, error: 'a remote call must be a JSON record' });
+    }
     let response: CallResponse;
     try {
-      response = parts.call(request, role);
+      response = parts.call(request as CallRequest, role);
     } catch (error) {
       response = { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
-    answer(response);
+    return answerText(response);
   };
-  const order = callOrder(request.order);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return reply(runOne(body));
+  const { batch } = body as Partial<CallBatch>;
+  // Each answer is its own JSON text already: the batch's answer is their list.
+  const run = (): void =>
+    reply(Array.isArray(batch) ? `{"ok":true,"value":[${batch.map(runOne).join(',')}]}` : runOne(body));
+  const order = callOrder((body as CallRequest | CallBatch).order);
   if (!order) return run();
   parts.sockets.afterMessages(
     order.instance,

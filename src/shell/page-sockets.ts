@@ -5,6 +5,12 @@
 // (see `ShellPacket`), so that a burst of messages costs the page few socket
 // messages. Each page's socket carries its instance name, under which the
 // calls of that page wait for the messages sent before them.
+//
+// A page takes its messages at its own pace: the shell lets only a little
+// wait in the socket itself and keeps the rest, in order, until the page has
+// read some, so a flood reaches a slow page whole however long it takes. Only
+// a page that reads nothing at all for a long while, with messages waiting,
+// has its socket closed, and the shell says how many messages it did not get.
 
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
@@ -12,7 +18,7 @@ import { MAIN_MESSAGE_NAMES, PAGE_MESSAGE_NAMES, PAGE_ROLES, type PageRole } fro
 import type { ForwardedKey } from '../protocol/records';
 import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local-wire/wire';
 import { MessageGate } from './message-gate';
-import { closeIfNotReading, RoleSockets } from './role-sockets';
+import { RoleSockets } from './role-sockets';
 
 const MAIN_NAMES: ReadonlySet<string> = new Set(MAIN_MESSAGE_NAMES);
 const PAGE_NAMES: Record<PageRole, ReadonlySet<string>> = {
@@ -23,6 +29,26 @@ const PAGE_NAMES: Record<PageRole, ReadonlySet<string>> = {
 const INSTANCE_NAME = /^[A-Za-z0-9-]{1,64}$/;
 
 export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
+
+/** How much a page's socket may hold unsent, and how long a page may read nothing while more waits. */
+export interface PageSocketLimits {
+  /** Bytes past which the shell holds further packets back until the page has read some. */
+  highWater: number;
+  stallMs: number;
+}
+
+export const PAGE_SOCKET_LIMITS: PageSocketLimits = {
+  // A few packets of a burst: enough to keep the page's socket busy.
+  highWater: 4 * 1024 * 1024,
+  // A live page reads within moments even under load; one that read nothing this long is stuck.
+  stallMs: 30_000,
+};
+
+/** Packets waiting in the shell for room in a page's socket, oldest first. */
+interface Outbox {
+  packets: { text: string; messages: number }[];
+  stall?: NodeJS.Timeout;
+}
 
 export function roleFrom(request: IncomingMessage): PageRole | undefined {
   const role = new URL(request.url ?? '/', 'http://shell').searchParams.get('page');
@@ -91,16 +117,20 @@ export class PageSockets {
   private readonly open = new RoleSockets();
   /** What waits for the end of the turn, per socket. */
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
+  private readonly outboxes = new Map<WebSocket, Outbox>();
   private readonly gate = new MessageGate();
 
   constructor(
     private readonly deliver: PageMessageListener,
     private readonly warn: (text: string) => void,
+    private readonly limits: PageSocketLimits = PAGE_SOCKET_LIMITS,
   ) {}
 
   attach(role: PageRole, socket: WebSocket, instance?: string): void {
     this.open.take(role, socket, () => {
       this.waiting.delete(socket);
+      clearTimeout(this.outboxes.get(socket)?.stall);
+      this.outboxes.delete(socket);
       if (instance !== undefined) this.gate.closed(instance);
     });
     if (instance !== undefined) this.gate.opened(instance);
@@ -166,9 +196,41 @@ export class PageSockets {
   private sendWaiting(role: PageRole, socket: WebSocket): void {
     const items = this.waiting.get(socket) ?? [];
     this.waiting.delete(socket);
+    const outbox = this.outboxes.get(socket) ?? { packets: [] };
     if (socket.readyState !== socket.OPEN) return;
-    for (let i = 0; i < items.length; i += FRAMES_PER_PACKET)
-      socket.send(encodePacket(items.slice(i, i + FRAMES_PER_PACKET)));
-    closeIfNotReading(socket, `the ${role} page's socket`, this.warn);
+    this.outboxes.set(socket, outbox);
+    for (let i = 0; i < items.length; i += FRAMES_PER_PACKET) {
+      const packet = items.slice(i, i + FRAMES_PER_PACKET);
+      outbox.packets.push({ text: encodePacket(packet), messages: packet.length });
+    }
+    this.pump(role, socket, outbox);
+  }
+
+  /** Sends what waits while the socket has room; each packet that leaves makes room for the next. */
+  private pump(role: PageRole, socket: WebSocket, outbox: Outbox): void {
+    if (this.outboxes.get(socket) !== outbox || socket.readyState !== socket.OPEN) return;
+    while (outbox.packets.length && socket.bufferedAmount < this.limits.highWater) {
+      const packet = outbox.packets.shift() as Outbox['packets'][number];
+      socket.send(packet.text, (error) => {
+        if (error) return;
+        // The page read: it is not stuck, whatever waits.
+        clearTimeout(outbox.stall);
+        outbox.stall = undefined;
+        this.pump(role, socket, outbox);
+      });
+    }
+    if (outbox.packets.length && !outbox.stall) {
+      outbox.stall = setTimeout(() => this.stalled(role, socket, outbox), this.limits.stallMs);
+    }
+  }
+
+  /** The page read nothing for the whole stall time while messages waited for it. */
+  private stalled(role: PageRole, socket: WebSocket, outbox: Outbox): void {
+    if (this.outboxes.get(socket) !== outbox || !outbox.packets.length) return;
+    const lost = outbox.packets.reduce((sum, packet) => sum + packet.messages, 0);
+    this.warn(
+      `closed the ${role} page's socket: it read nothing for ${this.limits.stallMs / 1000} s, and ${lost} message(s) for it were not delivered`,
+    );
+    socket.terminate();
   }
 }

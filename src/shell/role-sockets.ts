@@ -1,15 +1,16 @@
 // One socket per page role at a time, for the pages' message sockets and
 // their call sockets alike: a page that opens one replaces the one before it
-// (a reloaded page, or a stale one), which is closed; and a socket that stops
-// reading is closed before what waits for it takes the shell's memory.
+// (a reloaded page, or a stale one), which is closed; and a call socket that
+// stops reading is closed before what waits for it takes the shell's memory
+// (a message socket holds its flood back instead, see `PageSockets`).
 
 import type { WebSocket } from 'ws';
 import type { PageRole } from '../protocol/messages';
 import { REPLACED_CLOSE_CODE } from '../platform/local-wire/wire';
 
 /**
- * What may wait unsent on one socket. A page takes what it is sent at once;
- * far beyond the largest burst or answer a page is ever sent, a socket that
+ * What may wait unsent on one call socket. A page takes each answer at once;
+ * far beyond the largest answer a page is ever sent, a socket that
  * still has this much waiting is not reading, and is closed before it takes
  * the shell's memory.
  */

@@ -41,6 +41,12 @@ const queryForText = (text: string): CallRequest => ({
   args: [text],
 });
 const MISSING: CallRequest = { root: 'global', path: ['mainShared', 'nope'], op: 'call', args: [] };
+const setting = (op: 'readSetting' | 'writeSetting', ...args: unknown[]): CallRequest => ({
+  root: 'global',
+  path: ['mainShared', 'settings', op],
+  op: 'call',
+  args,
+});
 
 /** Calls until one takes no synchronous request: from then on the worker's road carries the calls. */
 async function untilSharedRoad(page: Page): Promise<void> {
@@ -123,29 +129,80 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
     },
   );
 
+  test.each<[Road, 'call' | 'batch']>([
+    ['shared', 'call'],
+    ['http', 'call'],
+    ['shared', 'batch'],
+    ['http', 'batch'],
+  ])('on the %s road a %s runs after every message the page sent before it', async (road, kind) => {
+    await shell.control('reset');
+    const count = 60;
+    const marker = `marker on ${road}`;
+    const text = (i: number) => `line ${i} ${'x'.repeat(1500)}`;
+    await pages[road].evaluate(
+      ([n, request, batch]) => {
+        for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(1500)}`);
+        if (batch) window.probe.inTurn([request, request]);
+        else window.probe.call(request);
+      },
+      [count, queryForText(marker), kind === 'batch'] as const,
+    );
+    const received = await eventually(async () => {
+      const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
+      return list.length === count ? list : undefined;
+    }, 'every message at the main side');
+    const calls = await shell.control<MainCall[]>('calls');
+    const markerAt = calls.findIndex((c) => c.op === 'queryForText' && c.args[0] === marker);
+    const callsBefore = await shell.control<number[]>('callsBeforeMessage');
+    expect(received.map((m) => m.payload)).toEqual(Array.from({ length: count }, (_, i) => text(i)));
+    expect(callsBefore.every((n) => n <= markerAt)).toBe(true);
+  });
+
   test.each<Road>(['shared', 'http'])(
-    'on the %s road a call runs after every message the page sent before it',
+    'on the %s road a batch runs its calls in order, each after the ones before, a failing one alone, in one request',
+    async (road) => {
+      const page = pages[road];
+      const before = await page.evaluate(() => window.probe.httpCalls());
+      const answers = await page.evaluate(
+        (requests) => window.probe.inTurn(requests),
+        [
+          setting('writeSetting', 'batchProbe', road),
+          MISSING,
+          setting('readSetting', 'batchProbe'),
+          setting('writeSetting', 'batchProbe', 'again'),
+          setting('readSetting', 'batchProbe'),
+        ],
+      );
+      expect(answers).toEqual([
+        { ok: true },
+        { ok: false, error: 'mainShared has no member nope' },
+        { ok: true, value: road },
+        { ok: true },
+        { ok: true, value: 'again' },
+      ]);
+      expect((await page.evaluate(() => window.probe.httpCalls())) - before).toBe(road === 'shared' ? 0 : 1);
+    },
+  );
+
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a batch of several megabytes travels in parts and every answer comes back, in order',
     async (road) => {
       await shell.control('reset');
-      const count = 60;
-      const marker = `marker on ${road}`;
-      const text = (i: number) => `line ${i} ${'x'.repeat(1500)}`;
-      await pages[road].evaluate(
-        ([n, request]) => {
-          for (let i = 0; i < n; i++) window.probe.send('chatLineSend', `line ${i} ${'x'.repeat(1500)}`);
-          window.probe.call(request);
-        },
-        [count, queryForText(marker)] as const,
+      const page = pages[road];
+      const before = await page.evaluate(() => window.probe.httpCalls());
+      // Two calls each larger than a part, and many small ones around them.
+      const texts = Array.from({ length: 3000 }, (_, i) =>
+        i % 1000 === 500 ? `big ${i} ${'é€😀x'.repeat(250_000)}` : `small ${i}`,
       );
-      const received = await eventually(async () => {
-        const list = (await shell.control<ReceivedMessage[]>('received')).filter((m) => m.name === 'chatLineSend');
-        return list.length === count ? list : undefined;
-      }, 'every message at the main side');
-      const calls = await shell.control<MainCall[]>('calls');
-      const markerAt = calls.findIndex((c) => c.op === 'queryForText' && c.args[0] === marker);
-      const callsBefore = await shell.control<number[]>('callsBeforeMessage');
-      expect(received.map((m) => m.payload)).toEqual(Array.from({ length: count }, (_, i) => text(i)));
-      expect(callsBefore.every((n) => n <= markerAt)).toBe(true);
+      const answers = await page.evaluate(
+        (requests) => window.probe.inTurn(requests),
+        texts.map((text) => queryForText(text)),
+      );
+      expect(answers).toEqual(texts.map((text) => ({ ok: true, value: `answer for ${text}` })));
+      const asked = (await shell.control<MainCall[]>('calls')).filter((c) => c.op === 'queryForText');
+      expect(asked.map((c) => c.args[0])).toEqual(texts);
+      const requests = (await page.evaluate(() => window.probe.httpCalls())) - before;
+      expect(requests).toBe(road === 'shared' ? 0 : 7);
     },
   );
 

@@ -2,12 +2,26 @@
 // window, batching and pinning, channel filters, the input line, links, and
 // hostile chat text.
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
 import { LINK_PREFIX } from '../../src/panel-kit/links';
-import { CHROMIUM, closeLiveGame, openLiveGame, eventually, type GameSession, type ShellRun } from './harness';
+import { chatDarkMode } from '../../src/protocol/settings';
+import { darkModeColour } from '../../src/stand-ins/main/colours';
+import type { MainCall } from '../../src/stand-ins/main/main-shared';
+import {
+  CHROMIUM,
+  closeLiveGame,
+  openLiveGame,
+  eventually,
+  type GameSession,
+  type LiveGame,
+  type ShellRun,
+} from './harness';
 
 type GameFunctions = Record<string, (...args: unknown[]) => unknown>;
 
@@ -350,5 +364,56 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
         document.querySelectorAll('#paneB i').length,
       ]),
     ).toEqual([0, 1]);
+  });
+});
+
+describe.skipIf(!CHROMIUM)('chat page in dark mode in Chromium', () => {
+  let live: LiveGame;
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tavelin-dark-'));
+    const settingsFile = join(folder, 'settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ [chatDarkMode]: true }));
+    live = await openLiveGame({ width: 1600, height: 900 }, { settingsFile });
+    await callGame(live.session.page, 'setPanelEnabled', true);
+    await callGame(live.session.page, 'selectPanelTab', 0);
+  });
+  afterAll(async () => {
+    await closeLiveGame(live);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a line naming 2,000 colours never stalls the game page for long, each colour darkened, and a later line shows', async () => {
+    const { page } = live.session;
+    const colours = Array.from({ length: 2000 }, (_, i) => `#${(i + 1).toString(16).padStart(6, '0')}`);
+    const line = colours.map((colour) => `<font color="${colour}">x</font>`).join('');
+    await live.shell.control('reset');
+    // The game page's own 10 ms timer: the longest gap between two of its turns.
+    await page.evaluate(() => {
+      const watch = window as unknown as { longestGap: number };
+      watch.longestGap = 0;
+      let last = performance.now();
+      setInterval(() => {
+        const now = performance.now();
+        watch.longestGap = Math.max(watch.longestGap, now - last);
+        last = now;
+      }, 10);
+    });
+    await callGame(page, 'addChatLine', line, '#203040', 1, 1, 'x');
+    await callGame(page, 'addChatLine', 'after the colours', '#203040', 2, 1, 'x');
+    await eventually(
+      async () => ((await paneText(live.session.chat, 'paneB'))?.endsWith('after the colours') ? true : undefined),
+      'the later line',
+    );
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(await page.evaluate(() => (window as unknown as { longestGap: number }).longestGap)).toBeLessThan(400);
+    const shown = await live.session.chat.evaluate(() =>
+      [...document.querySelectorAll('#paneB > div > font > font')].map((font) => font.getAttribute('color')),
+    );
+    expect(shown).toEqual(colours.map((colour) => darkModeColour(colour)));
+    const asked = (await live.shell.control<MainCall[]>('calls')).filter((c) => c.op === 'darkModeColour');
+    // The game window asks for each line's own colour, the chat page for the colours in the line, in their order.
+    expect(asked.filter((c) => c.args[0] !== '#203040').map((c) => c.args[0])).toEqual(colours);
+    expect(asked.length).toBe(colours.length + 2);
   });
 });

@@ -3,12 +3,14 @@
 
 import posix from 'path-browserify';
 import type {
+  CallOutcome,
   ChannelEvent,
   FindInPage,
   GuestPageElement,
   KeyBinder,
   MessageHandler,
   PagePlatform,
+  RemoteCall,
   ShellWindow,
 } from '../../src/platform/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
@@ -87,6 +89,8 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
   readonly sentToHost: { name: string; args: unknown[] }[] = [];
   /** Every call the page made of the main side's shared object. */
   readonly mainCalls: MainCallRecord[] = [];
+  /** The operations ("member.op") of each batch of calls the page made, in order; its calls are in `mainCalls` too. */
+  readonly batches: string[][] = [];
   readonly bindings = new Map<string, (event: KeyboardEvent) => boolean>();
   readonly notifications: { title: string; body: string }[] = [];
   readonly webLinks: string[] = [];
@@ -169,6 +173,18 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
       process: { platform: 'linux', versions: { node: 'test' } },
       showErrorBox: (title: string, text: string) => {
         this.errorBoxes.push({ title, text });
+      },
+      callInTurn: (calls: readonly RemoteCall[]) => {
+        const first = this.mainCalls.length;
+        const outcomes = calls.map(({ op, args }): CallOutcome => {
+          try {
+            return { ok: true, value: (op as (...a: unknown[]) => unknown)(...args) };
+          } catch (error) {
+            return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
+          }
+        });
+        this.batches.push(this.mainCalls.slice(first).map((call) => call.path));
+        return outcomes;
       },
     };
   }

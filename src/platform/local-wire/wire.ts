@@ -52,6 +52,17 @@ export interface CallOrder {
 
 export type CallResponse = { ok: true; value?: unknown } | { ok: false; error: string };
 
+/**
+ * Calls whose arguments the page already has, in one request: the shell runs
+ * them one after another, in order, each as it would run alone, and answers
+ * with one `CallResponse` for each in their order (an ok answer whose value
+ * is that list). The batch stands among the page's messages as one call.
+ */
+export interface CallBatch {
+  batch: CallRequest[];
+  order?: CallOrder;
+}
+
 /** What the shell tells a page when it starts. */
 export interface BootInfo {
   platform: string;

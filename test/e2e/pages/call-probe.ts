@@ -7,7 +7,7 @@ import { PAGE_ROLES } from '../../../src/protocol/messages';
 import { openChannel } from '../../../src/platform/local/channel';
 import { PageOrder } from '../../../src/platform/local/page-order';
 import { syncCaller } from '../../../src/platform/local/sync-call';
-import type { CallRequest } from '../../../src/platform/local-wire/wire';
+import type { CallRequest, CallResponse } from '../../../src/platform/local-wire/wire';
 
 const query = new URLSearchParams(location.search);
 const role = PAGE_ROLES.find((r) => r === query.get('role')) ?? 'chat';
@@ -38,6 +38,8 @@ const channel = openChannel<Record<string, unknown>, Record<string, unknown>>(ro
 
 export interface CallProbe {
   call(request: CallRequest): unknown;
+  /** Several calls in one batch: each one's answer, in order. */
+  inTurn(requests: CallRequest[]): CallResponse[];
   /** The call's answer, or the text of the error it threw. */
   attempt(request: CallRequest): { value: unknown } | { error: string };
   send(name: string, payload: unknown): void;
@@ -47,6 +49,7 @@ export interface CallProbe {
 
 const probe: CallProbe = {
   call: (request) => caller(request),
+  inTurn: (requests) => caller.inTurn(requests),
   attempt(request) {
     try {
       return { value: caller(request) };

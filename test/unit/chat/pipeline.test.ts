@@ -239,7 +239,7 @@ describe('chat line pipeline', () => {
       chat = startTestChat({ settings: { [chatDarkMode]: true } });
     });
 
-    test('the dark opening style is used and font colours in the text are darkened, each colour asked once', () => {
+    test("the dark opening style is used and font colours in the text are darkened, a line's colours asked in one request", () => {
       line(chatRecord(1, '<font color="#aabbcc">a</font>'));
       line(chatRecord(1, `<font color='#aabbcc'>b</font><font color="#123">c</font>`));
       vi.runAllTimers();
@@ -249,8 +249,10 @@ describe('chat line pipeline', () => {
       );
       expect(chat.platform.mainCalls.filter((c) => c.path === 'text.darkModeColour').map((c) => c.args)).toEqual([
         ['#aabbcc'],
+        ['#aabbcc'],
         ['#123'],
       ]);
+      expect(chat.platform.batches).toEqual([['text.darkModeColour'], ['text.darkModeColour', 'text.darkModeColour']]);
     });
   });
 });

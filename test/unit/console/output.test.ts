@@ -139,17 +139,14 @@ describe('console output', () => {
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
     deliverLineAndTwoTables();
     expect(calls('text.convertGameText')).toEqual([['c'], ['x'], ['f'], ['d'], ['y'], [''], ['z']]);
+    expect(page.platform.batches).toEqual([Array(7).fill('text.convertGameText')]);
     expect(page.output.textContent).toBe('plain~ch~x~f~d~y~~z');
   });
 
   test.each([
-    [
-      'offers the conversion of many texts, the tables of a long burst wait for the flush and convert in one call',
-      'stand-in',
-      0,
-    ],
-    ['offers only one text at a time, the tables convert as they come', 'strict', LOOK_SIZE / 10],
-  ] as const)('where the main side %s', async (_what, main, convertedAhead) => {
+    ['offers the conversion of many texts, they convert in one call', 'stand-in', 0],
+    ['offers only one text at a time, they convert in one request', 'strict', 1],
+  ] as const)('the tables of a long burst wait for the flush; where the main side %s', async (_what, main, batches) => {
     page = startTestConsole({}, main);
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
     const records = Array.from({ length: LOOK_SIZE }, (_, i) =>
@@ -158,9 +155,10 @@ describe('console output', () => {
     for (const record of records) page.platform.deliver('consoleLine', record);
     await Promise.resolve();
     const conversions = () => page.platform.mainCalls.filter((c) => c.path.startsWith('text.convertGameText'));
-    expect(conversions()).toHaveLength(convertedAhead);
+    expect(conversions()).toHaveLength(0);
     vi.advanceTimersByTime(50);
     expect(conversions()).toHaveLength(main === 'strict' ? LOOK_SIZE / 10 : 1);
+    expect(page.platform.batches).toHaveLength(batches);
     expect(page.output.textContent).toBe(records.map((_, i) => (i % 10 === 9 ? `~cell ${i};` : `line ${i};`)).join(''));
     expect(page.output.querySelectorAll('table')).toHaveLength(LOOK_SIZE / 10);
     expect(page.output.children.length).toBeGreaterThan(1);

@@ -29,24 +29,33 @@ describe('records from the game for the panel pages', () => {
     expect(page.panelA.sent).toEqual([{ name: 'chatLine', payload: record }]);
   });
 
-  test("the dark counterpart is asked once per colour for the page's life; the text is converted for every line", async () => {
+  test("each line asks for its colour's dark counterpart and converts its text, in one request, in that order", async () => {
     const lines = [
       ['a', '#123456'],
       ['b', '#123456'],
       ['c', '#abcdef'],
-      ['d', '#123456'],
       ['e', 7],
-      ['f', 7],
     ] as const;
     for (const [text, colour] of lines) await page.fn('addChatLine')(text, colour, 1, 1, '');
-    const asked = (op: string) => page.platform.mainCalls.filter((c) => c.path === `text.${op}`).map((c) => c.args[0]);
-    // A colour that is not a text is not kept: it is asked as it comes.
-    expect(asked('darkModeColour')).toEqual(['#123456', '#abcdef', 7, 7]);
-    expect(asked('convertGameText')).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    const dark = (page.platform.sentNamed('chatLine') as { textStyleLeftDark: string }[]).map(
-      (r) => r.textStyleLeftDark,
+    expect(page.platform.batches).toEqual(lines.map(() => ['text.darkModeColour', 'text.convertGameText']));
+    const textCalls = page.platform.mainCalls.filter((c) => c.path.startsWith('text.'));
+    expect(textCalls.map((c) => c.args[0])).toEqual(lines.flatMap(([text, colour]) => [colour, text]));
+    const sent = page.platform.sentNamed('chatLine') as { message: string; textStyleLeftDark: string }[];
+    expect(sent.map((r) => [r.message, r.textStyleLeftDark])).toEqual(
+      lines.map(([text, colour]) => [`[${text}]`, `<font color="dark(${colour})">`]),
     );
-    expect(dark).toEqual(['#123456', '#123456', '#abcdef', '#123456', 7, 7].map((c) => `<font color="dark(${c})">`));
+  });
+
+  test.each([
+    ['the colour', 'text.darkModeColour'],
+    ['the text', 'text.convertGameText'],
+  ])('a line whose %s fails on the main side is not sent; both calls still ran', async (_what, failing) => {
+    page.platform.answers.set(failing, () => {
+      throw new Error('refused');
+    });
+    await expect(page.fn('addChatLine')('x', '#123', 1, 1, '')).rejects.toThrow('refused');
+    expect(page.platform.batches).toEqual([['text.darkModeColour', 'text.convertGameText']]);
+    expect(page.platform.sentNamed('chatLine')).toEqual([]);
   });
 
   test('a colour that would close its attribute or open a tag reaches the markup harmless', async () => {

@@ -54,6 +54,20 @@ describe('rewriting a line text', () => {
     ['<FONT COLOR="#123">x', '<FONT COLOR="#123">x'],
     ['<font color=#123>x', '<font color=#123>x'],
   ])('darkens %s to %s', (markup, darkened) => {
-    expect(darkenFontColours(markup, (colour) => `D(${colour})`)).toBe(darkened);
+    expect(darkenFontColours(markup, (colours) => colours.map((colour) => `D(${colour})`))).toBe(darkened);
+  });
+
+  test('asks for every colour of a line at once, repeats included, in order, and asks nothing of a line without one', () => {
+    const asked: string[][] = [];
+    const ask = (colours: string[]) => {
+      asked.push(colours);
+      return colours.map((_, i) => `#${i}`);
+    };
+    const markup = `<font color="#111">a<font color='#222'>b</font></font><font color="#111">c</font>`;
+    expect(darkenFontColours(markup, ask)).toBe(
+      `<font color="#0">a<font color='#1'>b</font></font><font color="#2">c</font>`,
+    );
+    expect(darkenFontColours('<b>plain</b>', ask)).toBe('<b>plain</b>');
+    expect(asked).toEqual([['#111', '#222', '#111']]);
   });
 });

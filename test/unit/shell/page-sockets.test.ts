@@ -6,8 +6,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
 import { FRAMES_PER_PACKET, REPLACED_CLOSE_CODE, type ShellPacket } from '../../../src/platform/local-wire/wire';
-import { PageSockets } from '../../../src/shell/page-sockets';
-import { MAX_UNSENT_BYTES } from '../../../src/shell/role-sockets';
+import { PageSockets, type PageSocketLimits } from '../../../src/shell/page-sockets';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -17,9 +16,22 @@ class FakeSocket extends EventEmitter {
   bufferedAmount = 0;
   reads = true;
   closedWith: number | 'terminated' | undefined;
-  send(data: string): void {
+  /** What the peer is told once the packets it has not read yet leave. */
+  private readonly unread: (() => void)[] = [];
+  send(data: string, sent?: (error?: Error) => void): void {
     this.packets.push(JSON.parse(data) as ShellPacket);
-    if (!this.reads) this.bufferedAmount += data.length;
+    const done = () => sent?.();
+    if (this.reads) setImmediate(done);
+    else {
+      this.bufferedAmount += data.length;
+      this.unread.push(done);
+    }
+  }
+
+  /** The peer reads everything that waits for it. */
+  read(): void {
+    this.bufferedAmount = 0;
+    for (const done of this.unread.splice(0)) done();
   }
 
   close(code: number): void {
@@ -43,7 +55,7 @@ class FakeSocket extends EventEmitter {
 
 const nextTurn = () => new Promise((done) => setImmediate(done));
 
-function open(): {
+function open(limits?: PageSocketLimits): {
   sockets: PageSockets;
   chat: FakeSocket;
   game: FakeSocket;
@@ -55,6 +67,7 @@ function open(): {
   const sockets = new PageSockets(
     (role, name, payload) => delivered.push([role, name, payload]),
     (text) => warnings.push(text),
+    limits,
   );
   const chat = new FakeSocket();
   const game = new FakeSocket();
@@ -146,17 +159,43 @@ describe('page sockets', () => {
     expect(ran).toEqual(['after one', 'after two']);
   });
 
-  test('a socket that leaves more than the cap unread is closed; one that reads gets any amount', async () => {
-    const { sockets, chat, game, warnings } = open();
+  const line = (i: number) => `line ${i} ${'x'.repeat(100)}`;
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => ['chatLine', line(i)]);
+
+  test('a page that reads slowly gets every message, in order, while no more than the high-water mark waits in its socket', async () => {
+    const highWater = 10_000;
+    const { sockets, chat, warnings } = open({ highWater, stallMs: 60_000 });
     chat.reads = false;
-    const line = 'x'.repeat(1024 * 1024);
-    for (let turn = 0; turn * line.length <= MAX_UNSENT_BYTES + line.length; turn++) {
-      sockets.send('chat', 'chatLine', line);
-      sockets.send('game', 'textRequest', line);
-      await nextTurn();
+    const count = 2000;
+    for (let i = 0; i < count; i++) sockets.send('chat', 'chatLine', line(i));
+    await nextTurn();
+    const packetSize = JSON.stringify(chat.packets[0]).length;
+    expect(chat.bufferedAmount).toBeLessThanOrEqual(highWater + packetSize);
+    expect(chat.received.length).toBeLessThan(count);
+    for (let reads = 0; chat.received.length < count && reads < count; reads++) {
+      chat.read();
+      expect(chat.bufferedAmount).toBeLessThanOrEqual(highWater + packetSize);
     }
+    expect(chat.received).toEqual(lines(count));
+    expect([warnings, chat.closedWith, sockets.isOpen('chat')]).toEqual([[], undefined, true]);
+  });
+
+  test('a page that reads nothing for the stall time is closed, saying how many messages it did not get; one that reads stays open', async () => {
+    const { sockets, chat, game, warnings } = open({ highWater: 10_000, stallMs: 50 });
+    chat.reads = false;
+    const count = 2000;
+    const closed = new Promise((done) => chat.once('close', done));
+    for (let i = 0; i < count; i++) {
+      sockets.send('chat', 'chatLine', line(i));
+      sockets.send('game', 'textRequest', line(i));
+    }
+    await closed;
+    const lost = count - chat.received.length;
+    expect(lost).toBeGreaterThan(0);
+    expect(warnings).toEqual([
+      `closed the chat page's socket: it read nothing for 0.05 s, and ${lost} message(s) for it were not delivered`,
+    ]);
     expect([chat.closedWith, sockets.isOpen('chat')]).toEqual(['terminated', false]);
-    expect(warnings).toEqual([expect.stringContaining("closed the chat page's socket")]);
-    expect([game.closedWith, sockets.isOpen('game')]).toEqual([undefined, true]);
+    expect([game.received.length, game.closedWith, sockets.isOpen('game')]).toEqual([count, undefined, true]);
   });
 });
