@@ -56,6 +56,8 @@ export interface ShellStart {
   demo?: boolean;
   /** Leave the printed one-time address unused (for a browser to open); the run then cannot reach the shell itself. */
   leaveOpenUrl?: boolean;
+  /** More of the shell's environment. */
+  env?: Record<string, string>;
 }
 
 /** Uses the one-time address as the shell's window would, and gives the cookie it sets. */
@@ -78,6 +80,7 @@ export async function startShell({
   settingsFile,
   demo = false,
   leaveOpenUrl = false,
+  env = {},
 }: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
   const child = spawn(
@@ -94,7 +97,7 @@ export async function startShell({
       ...(demo ? [] : ['--no-demo']),
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const output: string[] = [];
   const openUrl = await new Promise<string>((done, fail) => {

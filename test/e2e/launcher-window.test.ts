@@ -8,7 +8,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { CHROMIUM, ROOT } from './harness';
+import { CHROMIUM, closeLiveGame, eventually, openLiveGame, ROOT } from './harness';
 
 /** Parent and process group of every live process, by pid. */
 function processes(): Map<number, { ppid: number; group: number }> {
@@ -74,5 +74,66 @@ describe.skipIf(!CHROMIUM)('the launcher with its window in Chromium', () => {
     launcher.kill('SIGTERM');
     expect(await exit).toBe(143);
     expect([...processes()].filter(([, p]) => p.group === window)).toEqual([]);
+  });
+});
+
+describe.skipIf(!CHROMIUM)('web links from the chat in Chromium', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'launcher-links-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test("a web link clicked in the chat goes to the user's browser, and no window of the game's browser opens", async () => {
+    writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> "${dir}/opened"\n`);
+    chmodSync(join(dir, 'xdg-open'), 0o755);
+    const { shell, browser, session } = await openLiveGame(
+      { width: 1600, height: 900 },
+      { env: { PATH: `${dir}:${process.env.PATH}` } },
+    );
+    try {
+      await session.page.evaluate(() => {
+        const game = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+        void game.setPanelEnabled!(true);
+        void game.selectPanelTab!(0);
+        game.addChatLine!('see <a href="https://a.example/news">the news</a>', '#203040', 1, 1, 'x');
+      });
+      await session.chat.click('#paneB [data-url]');
+      const opened = await eventually(async () => {
+        try {
+          return readFileSync(join(dir, 'opened'), 'utf8');
+        } catch {
+          return undefined;
+        }
+      }, 'the opener to run');
+      expect([opened, session.context.pages().length]).toEqual(['https://a.example/news\n', 1]);
+    } finally {
+      await closeLiveGame({ shell, browser, session });
+    }
+  });
+});
+
+describe.skipIf(!CHROMIUM)('web links on a machine without an opener, in Chromium', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'launcher-no-opener-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a web link opens in a window of its own, cut off from the game', async () => {
+    const { shell, browser, session } = await openLiveGame({ width: 1600, height: 900 }, { env: { PATH: dir } });
+    try {
+      await session.page.evaluate(() => {
+        const game = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+        void game.setPanelEnabled!(true);
+        void game.selectPanelTab!(0);
+        game.addChatLine!('see <a href="https://a.example/news">the news</a>', '#203040', 1, 1, 'x');
+      });
+      // Answered here: the test sends nothing to the network.
+      await session.context.route('https://a.example/**', (route) => route.fulfill({ body: 'the news' }));
+      const [popup] = await Promise.all([
+        session.context.waitForEvent('page'),
+        session.chat.click('#paneB [data-url]'),
+      ]);
+      await popup.waitForLoadState();
+      expect([popup.url(), await popup.evaluate(() => window.opener)]).toEqual(['https://a.example/news', null]);
+      await popup.close();
+    } finally {
+      await closeLiveGame({ shell, browser, session });
+    }
   });
 });
