@@ -5,6 +5,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { PIPE_FLAG, DevtoolsPipe } from './devtools-pipe';
+import type { WindowProfile } from './window-profile';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -60,8 +61,10 @@ export function chromiumFlags(): string[] {
  * left under the game; the window fits a screen of 1280×800 with its frame.
  */
 export const WINDOW_SIZE = { width: 1276, height: 708 } as const;
-/** How long a window asked to end may take to close by itself (and keep its size and place) before it is killed. */
-const END_GRACE_MS = 5000;
+/** How long a window asked to close may take (it keeps its size and place as it closes) before it is made to end. */
+const CLOSE_GRACE_MS = 4000;
+/** How long a window sent SIGTERM may take before what is left of it is killed. */
+const TERM_GRACE_MS = 2000;
 /** How much of Chromium's own output is kept, to say why a window could not open. */
 const KEPT_LINES = 12;
 const KEPT_LINE_LENGTH = 500;
@@ -73,8 +76,8 @@ export interface AppWindow {
   /** The last lines Chromium wrote to its standard error, once it closed that or a moment passed. */
   lastLines(): Promise<string[]>;
   /**
-   * Ends the window and every process it started: asks it to close, then
-   * kills what is left of its process group.
+   * Ends the window and every process it started: asks it to close as its
+   * user would, then sends its process group SIGTERM, then kills what is left.
    */
   end(): Promise<void>;
   /** Kills the window's whole process group at once (the last resort when the launcher cannot wait). */
@@ -88,15 +91,16 @@ export interface AppWindow {
  * whole: a signal to the launcher never reaches Chromium directly, and no
  * helper of Chromium's outlives it.
  */
-export function openAppWindow(chromium: string, openUrl: string, profile: string): AppWindow {
+export function openAppWindow(chromium: string, openUrl: string, profile: WindowProfile): AppWindow {
   const child = spawn(
     chromium,
     [
       ...chromiumFlags(),
       // A window ended by a signal is no reason to offer a restore at the next launch.
       '--hide-crash-restore-bubble',
-      `--user-data-dir=${profile}`,
-      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      `--user-data-dir=${profile.dir}`,
+      // A size on the command line would override the one Chromium remembers.
+      ...(profile.remembersWindow ? [] : [`--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`]),
       PIPE_FLAG,
       '--app=about:blank',
     ],
@@ -121,9 +125,15 @@ export function openAppWindow(chromium: string, openUrl: string, profile: string
     child.once('error', () => done());
   });
   const [toChromium, fromChromium] = [child.stdio[3], child.stdio[4]];
-  if (isWritable(toChromium) && isReadable(fromChromium)) {
-    followGameWindow(new DevtoolsPipe(toChromium, fromChromium), openUrl);
-  }
+  const pipe =
+    isWritable(toChromium) && isReadable(fromChromium) ? new DevtoolsPipe(toChromium, fromChromium) : undefined;
+  if (pipe) followGameWindow(pipe, openUrl);
+  const running = (): boolean => child.exitCode === null && child.signalCode === null;
+  const exitWithin = async (ms: number): Promise<void> => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([exited, new Promise<void>((done) => (timer = setTimeout(done, ms)))]);
+    clearTimeout(timer);
+  };
   const signalGroup = (signal: NodeJS.Signals): void => {
     if (child.pid === undefined) return;
     try {
@@ -141,11 +151,13 @@ export function openAppWindow(chromium: string, openUrl: string, profile: string
       return (partial.trim() ? [...lines, partial] : lines).slice(-KEPT_LINES);
     },
     async end() {
-      if (child.exitCode === null && child.signalCode === null) {
+      if (running() && pipe) {
+        pipe.send('Browser.close').catch(() => undefined);
+        await exitWithin(CLOSE_GRACE_MS);
+      }
+      if (running()) {
         signalGroup('SIGTERM');
-        let timer: NodeJS.Timeout | undefined;
-        await Promise.race([exited, new Promise<void>((done) => (timer = setTimeout(done, END_GRACE_MS)))]);
-        clearTimeout(timer);
+        await exitWithin(TERM_GRACE_MS);
       }
       // Whatever of the group did not end with the window (a helper that ignores the signal) ends now.
       signalGroup('SIGKILL');

@@ -185,7 +185,7 @@ export class LocalHost implements MainHost {
       this.exit(1);
     }
     this.profile = takeWindowProfile(this.setup.configDir);
-    const window = openAppWindow(chromium, url, this.profile.dir);
+    const window = openAppWindow(chromium, url, this.profile);
     this.window = window;
     window.process.once('error', (error) => {
       this.warn(`could not start Chromium (${chromium}): ${error.message}`);

@@ -3,7 +3,7 @@
 // of the window (its size and place) carries from one launch to the next and
 // no launch leaves a profile in the temporary folder.
 
-import { chmodSync, mkdirSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,8 @@ export const PROFILE_FOLDER = 'window';
 
 export interface WindowProfile {
   readonly dir: string;
+  /** Chromium kept the window's size and place here when it last closed: the window opens so again. */
+  readonly remembersWindow: boolean;
   /** Removes the profile when it was only this launch's own; the shared one stays. */
   release(): void;
 }
@@ -45,6 +47,20 @@ function inUse(profile: string): boolean {
   }
 }
 
+/** Whether Chromium's preferences in the profile hold a place for the window, as it writes them when a window closes. */
+function remembersWindow(profile: string): boolean {
+  try {
+    const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8')) as {
+      browser?: { window_placement?: unknown; app_window_placement?: unknown };
+    };
+    const placed = (value: unknown): boolean =>
+      typeof value === 'object' && value !== null && Object.keys(value).length > 0;
+    return placed(preferences.browser?.window_placement) || placed(preferences.browser?.app_window_placement);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The profile for this launch's window. While another launcher's window holds
  * the shared one (Chromium would hand this window to that browser and end at
@@ -55,9 +71,9 @@ export function takeWindowProfile(configDir: string): WindowProfile {
   const shared = join(configDir, PROFILE_FOLDER);
   if (!inUse(shared)) {
     privateFolder(shared);
-    return { dir: shared, release: () => undefined };
+    return { dir: shared, remembersWindow: remembersWindow(shared), release: () => undefined };
   }
   const own = mkdtempSync(join(configDir, `${PROFILE_FOLDER}-`));
   chmodSync(own, PRIVATE_MODE);
-  return { dir: own, release: () => rmSync(own, { recursive: true, force: true }) };
+  return { dir: own, remembersWindow: false, release: () => rmSync(own, { recursive: true, force: true }) };
 }

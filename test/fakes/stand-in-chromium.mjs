@@ -2,11 +2,21 @@
 // arguments, starts a helper process that ignores SIGTERM (as a stuck helper
 // of Chromium's would), marks its profile in use as Chromium does, and speaks
 // just enough of the devtools pipe: one page target (the game window), and on
-// SIGUSR1 a second window opened from it while the game window closes.
+// SIGUSR2 a second window opened from it while the game window closes. With
+// STAND_IN_HUNG set it is a window that no longer answers: it ignores both
+// the request to close and SIGTERM.
 
 import { spawn } from 'node:child_process';
 import process from 'node:process';
-import { appendFileSync, createReadStream, createWriteStream, rmSync, symlinkSync } from 'node:fs';
+import {
+  appendFileSync,
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +25,8 @@ const note = (record) => appendFileSync(log, `${JSON.stringify(record)}\n`);
 const profile = process.argv.find((arg) => arg.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length);
 const lock = profile && join(profile, 'SingletonLock');
 if (lock) symlinkSync(`${hostname()}-${process.pid}`, lock);
+const hung = Boolean(process.env.STAND_IN_HUNG);
+if (hung) process.on('SIGTERM', () => note({ kind: 'ignored', signal: 'SIGTERM' }));
 const helper = spawn('sh', ['-c', "trap '' TERM; exec sleep 600"], { stdio: 'ignore' });
 note({ kind: 'started', pid: process.pid, helper: helper.pid, args: process.argv.slice(2) });
 
@@ -31,7 +43,16 @@ createReadStream(null, { fd: 3, encoding: 'utf8' }).on('data', (chunk) => {
     note({ kind: 'command', method, params });
     send({ id, result: method === 'Target.attachToTarget' ? { sessionId: 'session' } : {} });
     if (method === 'Target.setDiscoverTargets') send({ method: 'Target.targetCreated', params: page('game') });
-    if (method === 'Browser.close') {
+    if (method === 'Browser.close' && !hung) {
+      // Chromium keeps the window's place in its preferences as it closes.
+      if (profile) {
+        mkdirSync(join(profile, 'Default'), { recursive: true });
+        const place = { left: 100, top: 120, right: 1500, bottom: 920, maximized: false };
+        writeFileSync(
+          join(profile, 'Default', 'Preferences'),
+          JSON.stringify({ browser: { window_placement: place } }),
+        );
+      }
       if (lock) rmSync(lock, { force: true });
       process.exit(0);
     }

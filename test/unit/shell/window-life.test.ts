@@ -67,7 +67,11 @@ interface Launch {
 }
 
 /** Starts the launcher with the stand-in Chromium, and waits until the window was sent on to the game. */
-async function launch(dir = mkdtempSync(join(tmpdir(), 'window-life-')), appDir = join(ROOT, 'app')): Promise<Launch> {
+async function launch(
+  dir = mkdtempSync(join(tmpdir(), 'window-life-')),
+  appDir = join(ROOT, 'app'),
+  env: Record<string, string> = {},
+): Promise<Launch> {
   if (!made.includes(dir)) made.push(dir);
   const log = join(dir, `chromium-${Math.random().toString(36).slice(2)}.log`);
   const chromium = join(dir, 'chromium');
@@ -90,7 +94,13 @@ async function launch(dir = mkdtempSync(join(tmpdir(), 'window-life-')), appDir 
     ],
     {
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, XDG_CONFIG_HOME: join(dir, 'config'), TMPDIR: join(dir, 'tmp'), STAND_IN_LOG: log },
+      env: {
+        ...process.env,
+        XDG_CONFIG_HOME: join(dir, 'config'),
+        TMPDIR: join(dir, 'tmp'),
+        STAND_IN_LOG: log,
+        ...env,
+      },
     },
   );
   let stderr = '';
@@ -123,6 +133,16 @@ describe('the window ends with the launcher', () => {
     run.child.kill(signal);
     expect(await run.exit).toBe(status);
     expect(treeGone(run.started)).toEqual([false, false]);
+  });
+
+  test('a window that answers neither the request to close nor SIGTERM is killed, with all of its processes', async () => {
+    const run = await launch(undefined, undefined, { STAND_IN_HUNG: '1' });
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(143);
+    expect(treeGone(run.started)).toEqual([false, false]);
+    expect(run.notes().map((n) => (n.kind === 'command' ? n.method : n.kind))).toEqual(
+      expect.arrayContaining(['Browser.close', 'ignored']),
+    );
   });
 
   test('an error nothing caught ends the window too, with 1, and says what it was', async () => {
@@ -167,6 +187,12 @@ describe("the window's profile and command line", () => {
     run.child.kill('SIGTERM');
     await run.exit;
     expect(readdirSync(join(run.dir, 'tmp'))).toEqual([]);
+
+    // Closed as its user would close it, the window kept its size and place, which the next launch leaves to it.
+    const next = await launch(run.dir);
+    expect(next.started.args.filter((a) => a.startsWith('--window-size'))).toEqual([]);
+    next.child.kill('SIGTERM');
+    await next.exit;
   });
 
   test('a second launcher beside a running one gets a profile of its own, removed when it ends', async () => {
