@@ -54,13 +54,18 @@ export function chromiumFlags(): string[] {
 }
 
 /**
- * The window's first size: at this height the game's 4:3 box is 944×708
+ * The page's first size: at this height the game's 4:3 box is 944×708
  * (4 by 3 times 236), and the narrowest panel the layout shows beside it
  * (330 px, here 331) with its one pixel of margin takes the rest of the width.
  * So the game fills the window's height, nothing has to shrink, and no band is
  * left under the game; the window fits a screen of 1280×800 with its frame.
  */
-export const WINDOW_SIZE = { width: 1276, height: 708 } as const;
+export const WINDOW_SIZE: WindowSize = { width: 1276, height: 708 };
+
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
 /** How long a window asked to close may take (it keeps its size and place as it closes) before it is made to end. */
 const CLOSE_GRACE_MS = 4000;
 /** How long a window sent SIGTERM may take before what is left of it is killed. */
@@ -127,7 +132,7 @@ export function openAppWindow(chromium: string, openUrl: string, profile: Window
   const [toChromium, fromChromium] = [child.stdio[3], child.stdio[4]];
   const pipe =
     isWritable(toChromium) && isReadable(fromChromium) ? new DevtoolsPipe(toChromium, fromChromium) : undefined;
-  if (pipe) followGameWindow(pipe, openUrl);
+  if (pipe) followGameWindow(pipe, openUrl, profile.remembersWindow ? undefined : WINDOW_SIZE);
   const running = (): boolean => child.exitCode === null && child.signalCode === null;
   const exitWithin = async (ms: number): Promise<void> => {
     let timer: NodeJS.Timeout | undefined;
@@ -175,11 +180,31 @@ function isReadable(stream: unknown): stream is Readable {
 }
 
 /**
- * The first page of the window is the game window: it is sent on to the
- * one-time address, and when it closes the whole browser closes with it, so
- * that a window opened from it (Ctrl+N, a link) never keeps the launcher alive.
+ * Grows the window by what its frame and bars take, so that the page itself
+ * gets `size`: the size on the command line is the window's outer size, and
+ * Chromium's title bar and any bar it shows come out of it.
  */
-function followGameWindow(pipe: DevtoolsPipe, openUrl: string): void {
+async function fitPage(pipe: DevtoolsPipe, target: string, sessionId: string, size: WindowSize): Promise<void> {
+  const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId: target });
+  const { bounds } = (await pipe.send('Browser.getWindowBounds', { windowId })) as { bounds?: Partial<WindowSize> };
+  const { cssLayoutViewport: page } = (await pipe.send('Page.getLayoutMetrics', {}, sessionId)) as {
+    cssLayoutViewport?: { clientWidth?: number; clientHeight?: number };
+  };
+  if (!bounds?.width || !bounds.height || !page?.clientWidth || !page.clientHeight) return;
+  const width = bounds.width + size.width - page.clientWidth;
+  const height = bounds.height + size.height - page.clientHeight;
+  if (width !== bounds.width || height !== bounds.height) {
+    await pipe.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+}
+
+/**
+ * The first page of the window is the game window: it is sent on to the
+ * one-time address (on a first launch, with the page given its first size),
+ * and when it closes the whole browser closes with it, so that a window
+ * opened from it (Ctrl+N, a link) never keeps the launcher alive.
+ */
+function followGameWindow(pipe: DevtoolsPipe, openUrl: string, firstSize: WindowSize | undefined): void {
   let game: string | undefined;
   const ignore = (): undefined => undefined;
   pipe.on('Target.targetCreated', (params) => {
@@ -191,6 +216,7 @@ function followGameWindow(pipe: DevtoolsPipe, openUrl: string): void {
       const { sessionId } = await pipe.send('Target.attachToTarget', { targetId: target, flatten: true });
       if (typeof sessionId !== 'string') return;
       await pipe.send('Page.navigate', { url: openUrl }, sessionId);
+      if (firstSize) await fitPage(pipe, target, sessionId, firstSize).catch(ignore);
       await pipe.send('Target.detachFromTarget', { sessionId });
     })().catch(ignore);
   });

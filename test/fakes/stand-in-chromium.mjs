@@ -34,6 +34,14 @@ const out = createWriteStream(null, { fd: 4 });
 const send = (message) => out.write(`${JSON.stringify(message)}\0`);
 const page = (targetId, openerId) => ({ targetInfo: { targetId, type: 'page', url: 'about:blank', openerId } });
 
+/** A window of 1276×708 whose title bar takes 38 px of the page's height. */
+const ANSWERS = {
+  'Target.attachToTarget': { sessionId: 'session' },
+  'Browser.getWindowForTarget': { windowId: 7 },
+  'Browser.getWindowBounds': { bounds: { left: 0, top: 0, width: 1276, height: 708 } },
+  'Page.getLayoutMetrics': { cssLayoutViewport: { clientWidth: 1276, clientHeight: 670 } },
+};
+
 let partial = '';
 createReadStream(null, { fd: 3, encoding: 'utf8' }).on('data', (chunk) => {
   const parts = (partial + chunk).split('\0');
@@ -41,7 +49,7 @@ createReadStream(null, { fd: 3, encoding: 'utf8' }).on('data', (chunk) => {
   for (const part of parts) {
     const { id, method, params } = JSON.parse(part);
     note({ kind: 'command', method, params });
-    send({ id, result: method === 'Target.attachToTarget' ? { sessionId: 'session' } : {} });
+    send({ id, result: ANSWERS[method] ?? {} });
     if (method === 'Target.setDiscoverTargets') send({ method: 'Target.targetCreated', params: page('game') });
     if (method === 'Browser.close' && !hung) {
       // Chromium keeps the window's place in its preferences as it closes.

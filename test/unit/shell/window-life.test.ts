@@ -184,6 +184,11 @@ describe("the window's profile and command line", () => {
     const navigate = run.notes().find((n): n is Command => n.kind === 'command' && n.method === 'Page.navigate');
     expect(navigate?.params.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=\w/);
     expect([statSync(config).mode & 0o777, statSync(profile).mode & 0o777]).toEqual([0o700, 0o700]);
+    // The window grows by its title bar, so that the page itself gets the first size.
+    const resized = await until('the window fitted to its page', () =>
+      run.notes().find((n): n is Command => n.kind === 'command' && n.method === 'Browser.setWindowBounds'),
+    );
+    expect(resized.params).toEqual({ windowId: 7, bounds: { width: 1276, height: 746 } });
     run.child.kill('SIGTERM');
     await run.exit;
     expect(readdirSync(join(run.dir, 'tmp'))).toEqual([]);
@@ -193,6 +198,9 @@ describe("the window's profile and command line", () => {
     expect(next.started.args.filter((a) => a.startsWith('--window-size'))).toEqual([]);
     next.child.kill('SIGTERM');
     await next.exit;
+    expect(
+      next.notes().some((n) => n.kind === 'command' && n.method.startsWith('Browser.') && n.method !== 'Browser.close'),
+    ).toBe(false);
   });
 
   test('a second launcher beside a running one gets a profile of its own, removed when it ends', async () => {
