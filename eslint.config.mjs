@@ -1,15 +1,68 @@
-// Lint rules, and the layers they keep: pages reach their shell only through
-// the platform they are handed (the local binding is imported by a page's
-// entry script alone), the Node shell never imports browser code, the wire
-// contract that both halves of the local shell speak depends on neither half,
-// and the protocol module imports nothing of ours.
+// Lint rules, and the layers they keep. Imports are checked on the files they
+// resolve to, whatever their spelling (`../local/x`, `../../platform/local`,
+// an index, a dynamic `import()`, a `require`): pages reach their shell only
+// through the platform they are handed (the local binding is imported by a
+// page's entry script alone), the Node half never imports browser code nor
+// the browser half Node code, the wire contract that both halves of the local
+// shell speak depends only on the protocol, and the protocol module imports
+// nothing at all.
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 
-const LOCAL_BINDING = ['**/platform/local', '**/platform/local/*'];
-const PAGE_CODE = ['**/game-window/*', '**/chat/*', '**/console/*', '**/panel-kit/*', '**/stand-ins/game/*'];
+const root = dirname(fileURLToPath(import.meta.url));
 
-const forbid = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }];
+// Where each file runs has one home, the TypeScript project of its runtime,
+// which gives it only that runtime's types; the halves are read from there.
+const included = (project) => JSON.parse(readFileSync(join(root, `tsconfig.${project}.json`), 'utf8')).include;
+const inSource = (paths) => paths.filter((p) => p.startsWith('src/'));
+const BROWSER = inSource([...included('browser'), ...included('worker')]);
+const NODE = inSource(included('node'));
+// The page scripts and the kit they share, whose entry scripts alone bind the shell.
+const PAGES = ['game-window', 'chat', 'console', 'panel-kit'];
+// Packages whose types would bring the other runtime's globals along.
+const NODE_PACKAGES = ['ws', '@types/ws', 'bytenode', 'playwright-core', '@types/node'].map((p) => `node_modules/${p}`);
+const BROWSER_PACKAGES = [
+  'dompurify',
+  'mousetrap',
+  '@types/mousetrap',
+  'path-browserify',
+  '@types/path-browserify',
+].map((p) => `node_modules/${p}`);
+
+const layers = [
+  {
+    target: `src/{${PAGES.join(',')}}/**/!(entry).ts`,
+    from: 'src/platform/local',
+    message: 'A page takes its shell through the PagePlatform it is given; only its entry.ts binds the local shell.',
+  },
+  {
+    target: NODE,
+    from: [...BROWSER, ...BROWSER_PACKAGES],
+    message: 'This code runs in Node: it never imports page or browser code.',
+  },
+  {
+    target: BROWSER,
+    from: [...NODE, ...NODE_PACKAGES],
+    message: 'This code runs in the browser: it speaks to the shell only over the wire.',
+  },
+  {
+    target: 'src/platform/local-wire',
+    from: '.',
+    except: ['./src/platform/local-wire', './src/protocol'],
+    message: 'The wire contract is shared by the shell and the page binding: it imports neither, only the protocol.',
+  },
+  {
+    target: 'src/protocol',
+    from: '.',
+    except: ['./src/protocol'],
+    message: 'The protocol module imports nothing outside itself: every other part imports it.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['app/**/js/**', 'app/*.js', 'app/*.jsc', 'dist/**', 'node_modules/**', 'test-results/**'] },
@@ -22,49 +75,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/game-window/**/*.ts', 'src/chat/**/*.ts', 'src/console/**/*.ts', 'src/panel-kit/**/*.ts'],
-    ignores: ['src/*/entry.ts'],
-    rules: {
-      'no-restricted-imports': forbid(
-        LOCAL_BINDING,
-        'A page takes its shell through the PagePlatform it is given; only its entry.ts binds the local shell.',
-      ),
+    files: ['**/*.ts', '**/*.mts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: join(root, 'tsconfig.json') })],
     },
-  },
-  {
-    files: ['src/shell/**/*.ts'],
     rules: {
-      'no-restricted-imports': forbid(
-        [...PAGE_CODE, ...LOCAL_BINDING],
-        'The local shell runs in Node: it never imports page or browser code.',
-      ),
-    },
-  },
-  {
-    files: ['src/platform/local-wire/**/*.ts'],
-    rules: {
-      'no-restricted-imports': forbid(
-        [...LOCAL_BINDING, '**/shell/*'],
-        'The wire contract is shared by the shell and the page binding: it imports neither.',
-      ),
-    },
-  },
-  {
-    files: ['src/platform/local/**/*.ts'],
-    rules: {
-      'no-restricted-imports': forbid(
-        ['**/shell/*', '**/stand-ins/main/*'],
-        'The page binding runs in the browser: it speaks to the shell only over the wire.',
-      ),
-    },
-  },
-  {
-    files: ['src/protocol/**/*.ts'],
-    rules: {
-      'no-restricted-imports': forbid(
-        ['../*', '../**'],
-        'The protocol module imports nothing of ours: every other part imports it.',
-      ),
+      // An import the resolver cannot follow would escape the layers below.
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layers }],
+      // A reference directive would bring the other runtime's types into a
+      // project past its settings.
+      '@typescript-eslint/triple-slash-reference': ['error', { lib: 'never', path: 'never', types: 'never' }],
     },
   },
   {

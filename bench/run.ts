@@ -1,35 +1,63 @@
 // `npm run bench`: the panels, the synchronous roads and the game window's road
 // measured in headless Chromium through the local shell, each figure beside a
-// naive peer or a floor measured in the same run. A pane figure ends at the
-// frame that shows the result (two animation frames after the insertion, so
-// the layout it forces is inside), with the longest main-thread task beside
-// it. Prints one table.
+// naive peer or a floor measured in the same run, on two shells: one whose
+// stand-in main program offers its batch conversion, and one started with
+// `--strict-main`, which offers only the real main program's operations, as a
+// player gets. Each figure is measured several times and shown as its median
+// with the range. A pane figure ends at the frame that shows the result (two
+// animation frames after the insertion, so the layout it forces is inside),
+// with the longest main-thread task beside it. A long session through the game
+// page measures what a player does (a channel switch, a key, a text size step,
+// a find) at two lengths of history, with the renderer's memory. Prints the
+// machine's load and one table.
 
-import { copyFileSync, cpSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import type { ChatRecord, ConsoleRecord } from '../src/protocol/records';
 import {
   CHROMIUM,
+  guestFrame,
   launchBrowser,
-  openGame,
   ROOT,
   startShell,
   untilGameCallsTakeWorkerRoad,
   type ShellRun,
 } from '../test/e2e/harness';
+import {
+  atLeast,
+  atMost,
+  count,
+  MAINS,
+  mib,
+  ms,
+  rate,
+  row,
+  table,
+  task,
+  times,
+  type MainKind,
+  type Row,
+} from './table';
 
 /** BENCH_SCALE shrinks every count, for a quick look while working on the benchmark. */
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const scaled = (n: number) => Math.max(10, Math.round(n * SCALE));
+/** How many times each figure is measured. */
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 3));
+/** The two lengths of history of the long session, and how many keys are timed at each. */
+const SESSION_SHORT = scaled(10_000);
+const SESSION_LONG = scaled(100_000);
+const SESSION_KEYS = 10;
 const CHAT_INGEST = scaled(20_000);
 /** The naive peer slows down with every line its pane holds; it is measured on the first lines only. */
 const NAIVE_INGEST = scaled(5_000);
 const CHAT_HISTORY = scaled(100_000);
 const CONSOLE_BURST = scaled(10_000);
 const GAME_LINES = scaled(5_000);
-const SYNC_CALLS = scaled(2_000);
+/** Calls of each kind in one run of the synchronous roads. */
+const SYNC_CALLS = scaled(700);
 const CHUNK = 5_000;
 const END_MARK = 'END-OF-BURST';
 const CHAT_PANES = ['paneA', 'paneB'];
@@ -97,20 +125,18 @@ function chatRecord(i: number, last: boolean): ChatRecord {
   };
 }
 
-function consoleRecord(i: number, last: boolean): ConsoleRecord {
+/** A console line; one in `tableEvery` has a table, whose texts are all its own when `unique`. */
+function consoleRecord(i: number, last: boolean, unique = false, tableEvery = 10): ConsoleRecord {
   const mark = last ? ` ${END_MARK}` : '';
-  if (i % 10 === 9) {
+  if (i % tableEvery === tableEvery - 1) {
+    const own = (text: string) => (unique ? `${text} ${i}` : text);
     return {
       message: '',
       type: 0,
       grid: {
         caption: `Table ${i}`,
-        headers: ['Name', 'Level', 'Where'],
-        rows: [
-          ['Arven', '31', 'Orrel'],
-          ['Sela', '27', 'Caves'],
-          ['Tom', '12', 'Harbour'],
-        ],
+        headers: ['Name', 'Level', 'Where'].map(own),
+        rows: [['Arven', '31', 'Orrel'].map(own), ['Sela', '27', 'Caves'].map(own), ['Tom', '12', 'Harbour'].map(own)],
         footer: `3 online${mark}`,
       },
     };
@@ -135,12 +161,12 @@ async function armShown(frame: Frame | Page, ids: string[], text: string): Promi
       window.__shown = new Promise<number>((done) => {
         const observer = new MutationObserver((records) => {
           for (const record of records) {
-            for (const node of record.addedNodes) {
-              if (node.textContent?.includes(text)) {
-                observer.disconnect();
-                requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
-                return;
-              }
+            // The text is the newest, in the last node an insertion adds; reading only that one keeps the cost out of the figure.
+            const node = record.addedNodes[record.addedNodes.length - 1];
+            if (node?.textContent?.includes(text)) {
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+              return;
             }
           }
         });
@@ -194,42 +220,73 @@ async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<I
   };
 }
 
-async function chatRerender(
-  shell: ShellRun,
-  page: Page,
-): Promise<{ rerender: number; floor: number; heap: number; longestTask: number }> {
-  const records = Array.from({ length: CHAT_HISTORY }, (_, i) => chatRecord(i, i === CHAT_HISTORY - 1));
-  await armShown(page, CHAT_PANES, END_MARK);
+/** Fills a chat page with records `from` up to `to`, and waits for the frame that shows the last. */
+async function fillChat(shell: ShellRun, frame: Frame | Page, from: number, to: number): Promise<void> {
+  const records = Array.from({ length: to - from }, (_, i) => chatRecord(from + i, false));
+  await armShown(frame, CHAT_PANES, `Line ${to - 1} from`);
   await sendMany(shell, 'chat', 'chatLine', records);
-  await shownAt(page);
+  await shownAt(frame);
+}
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+/** Fills a console page with plain lines and one table in a hundred, `from` up to `to`, to the frame that shows the last. */
+async function fillConsole(shell: ShellRun, frame: Frame | Page, from: number, to: number): Promise<void> {
+  const records = Array.from({ length: to - from }, (_, i) => consoleRecord(from + i, false, false, 100));
+  const last = records.at(-1)!;
+  records[records.length - 1] = { ...last, grid: null, message: `Console fill ${to}` };
+  await armShown(frame, [CONSOLE_OUTPUT], `Console fill ${to}`);
+  await sendMany(shell, 'console', 'consoleLine', records);
+  await shownAt(frame);
+}
 
-  // Channel 3 off: both panes are drawn again from the whole history.
-  await resetBench(page);
-  const flags = Array.from({ length: 11 }, (_, i) => i !== 3);
-  const marker = `Line ${CHAT_HISTORY - 2} from`;
-  await armShown(page, ['paneB'], marker);
+/**
+ * One channel switch: the game's settings turn channel 3 off, or on again,
+ * and both panes are drawn again from the whole history; timed from the
+ * settings' arrival at the page to the frame that shows the redraw.
+ */
+async function channelSwitch(
+  shell: ShellRun,
+  frame: Frame | Page,
+  history: number,
+  off: boolean,
+): Promise<{ time: number; longestTask: number }> {
+  await resetBench(frame);
+  const flags = Array.from({ length: 11 }, (_, i) => i !== 3 || !off);
+  // The newest line of a channel that stays shown.
+  const newest = [...Array.from({ length: 11 }, (_, i) => history - 1 - i)].find((i) => i % 11 !== 3 && i % 11 !== 0)!;
+  await armShown(frame, ['paneB'], `Line ${newest} from`);
   await shell.control('send', {
     page: 'chat',
     name: 'chatSettings',
     payload: { channelFlags: flags, showTimestamps: false },
   });
-  const end = await shownAt(page);
-  const state = await benchState(page);
-  // Long tasks of the history's arrival can be reported after the reset; only what began once the settings came counts.
-  const since = (t: { start: number }) => t.start >= (state.firstMessage ?? 0);
-  const start = Math.min(
-    ...state.longTasks.filter(since).map((t) => t.start),
-    ...insertionsInto(state, CHAT_PANES)
-      .filter(since)
-      .map((t) => t.start),
-  );
+  const end = await shownAt(frame);
+  const state = await benchState(frame);
+  const start = state.firstMessage ?? end;
+  return { time: end - start, longestTask: longestSince(state, start) };
+}
 
-  // The floor: the same final markup inserted once into emptied panes.
-  const floor = await page.evaluate(
+interface RerenderResult {
+  rerender: number;
+  floor: number;
+  longestTask: number;
+}
+
+async function chatRerender(shell: ShellRun, page: Page): Promise<{ runs: RerenderResult[]; heap: number }> {
+  await fillChat(shell, page, 0, CHAT_HISTORY);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const runs: RerenderResult[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const { time, longestTask } = await channelSwitch(shell, page, CHAT_HISTORY, r % 2 === 0);
+    runs.push({ rerender: time, longestTask, floor: await rerenderFloor(page) });
+  }
+  return { runs, heap: usedSize };
+}
+
+/** The floor of a redraw: the same final markup inserted once into emptied panes, to its frame. */
+function rerenderFloor(page: Page): Promise<number> {
+  return page.evaluate(
     () =>
       new Promise<number>((done) => {
         const panes = ['paneA', 'paneB'].map((id) => document.getElementById(id)!);
@@ -245,7 +302,6 @@ async function chatRerender(
         );
       }),
   );
-  return { rerender: end - start, floor, heap: usedSize, longestTask: longestSince(state, start) };
 }
 
 interface BurstResult {
@@ -259,9 +315,9 @@ interface BurstResult {
 const longestSince = (state: BenchState, since: number) =>
   Math.max(0, ...state.longTasks.filter((t) => t.start >= since).map((t) => t.duration));
 
-async function consoleBurst(shell: ShellRun, page: Page): Promise<BurstResult> {
+async function consoleBurst(shell: ShellRun, page: Page, unique: boolean): Promise<BurstResult> {
   await resetBench(page);
-  const records = Array.from({ length: CONSOLE_BURST }, (_, i) => consoleRecord(i, i === CONSOLE_BURST - 1));
+  const records = Array.from({ length: CONSOLE_BURST }, (_, i) => consoleRecord(i, i === CONSOLE_BURST - 1, unique));
   await armShown(page, [CONSOLE_OUTPUT], END_MARK);
   // One send: the burst leaves the shell at once, as a burst from the game does.
   await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: records });
@@ -275,19 +331,6 @@ async function consoleBurst(shell: ShellRun, page: Page): Promise<BurstResult> {
     insertion: insertions.reduce((sum, i) => sum + i.end - i.start, 0),
     insertions: insertions.length,
   };
-}
-
-/** The console burst on a shell whose main program offers only the real one's operations: no batch conversion. */
-async function strictConsoleBurst(browser: Browser, client: string): Promise<BurstResult> {
-  const strict = await startShell({ args: ['--client', client, '--strict-main'] });
-  try {
-    const page = await openPage(browser, strict, `${strict.origin}/vivovudadar/console.html`);
-    const burst = await consoleBurst(strict, page);
-    await page.context().close();
-    return burst;
-  } finally {
-    await strict.stop();
-  }
 }
 
 interface Spread {
@@ -391,45 +434,494 @@ async function callRoads(browser: Browser, shell: ShellRun): Promise<RoadFigures
   };
 }
 
-async function gameRoad(browser: Browser, shell: ShellRun): Promise<{ linesPerSecond: number; isolated: boolean }> {
+interface GameSession {
+  page: Page;
+  chat: Frame;
+  console: Frame;
+  close(): Promise<void>;
+}
+
+/** The game page of a shell, instrumented in every frame, with the side panel on and the chat shown. */
+async function openGame(browser: Browser, shell: ShellRun): Promise<GameSession> {
+  const context = await shell.newContext(browser, { viewport: { width: 1280, height: 720 } });
+  await context.addInitScript(INSTRUMENT);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => progress(`page error: ${e.message}`));
+  await page.goto(shell.url);
+  const [chat, consoleFrame] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
+  await page.evaluate(() => {
+    const game = window as unknown as Record<string, (value: unknown) => unknown>;
+    game.setPanelEnabled!(true);
+    game.selectPanelTab!(0);
+  });
+  return { page, chat, console: consoleFrame, close: () => context.close() };
+}
+
+/** The game window's road: `addChatLine` calls of the game, to the frame that shows the last; a new colour per line when asked. */
+async function gameRoad(browser: Browser, shell: ShellRun, newColours: boolean): Promise<number> {
   const session = await openGame(browser, shell);
   const { page, chat } = session;
-  const isolated = await page.evaluate(() => crossOriginIsolated);
-  if (isolated) await untilGameCallsTakeWorkerRoad(page);
+  if (!(await page.evaluate(() => crossOriginIsolated))) progress('the game page is NOT cross-origin isolated');
+  else await untilGameCallsTakeWorkerRoad(page);
   await armShown(chat, CHAT_PANES, END_MARK);
   const start = await page.evaluate(() => performance.timeOrigin + performance.now());
   await page.evaluate(
-    ([count, mark]) => {
+    ([count, mark, newColours]) => {
       const add = (window as unknown as { addChatLine: (...a: unknown[]) => unknown }).addChatLine;
       for (let i = 0; i < count; i++) {
-        add(`Game line ${i} <b>bold</b>${i === count - 1 ? ` ${mark}` : ''}`, '#e0c060', i, 1 + (i % 10), '12:00');
+        const colour = newColours ? `#${(0x102030 + i).toString(16).slice(-6)}` : '#e0c060';
+        add(`Game line ${i} <b>bold</b>${i === count - 1 ? ` ${mark}` : ''}`, colour, i, 1 + (i % 10), '12:00');
       }
     },
-    [GAME_LINES, END_MARK] as const,
+    [GAME_LINES, END_MARK, newColours] as const,
   );
   const end = await chat.evaluate(async () => performance.timeOrigin + (await window.__shown!));
   await session.close();
-  return { linesPerSecond: GAME_LINES / ((end - start) / 1000), isolated };
+  return GAME_LINES / ((end - start) / 1000);
 }
 
-const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const rate = (n: number) => `${Math.round(n).toLocaleString('en')} /s`;
-/** Two decimals, for the figures below a millisecond. */
-const fine = (n: number) => `${n.toFixed(2)} ms`;
-const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const benchStart = performance.now();
+const progress = (what: string) =>
+  process.stderr.write(`bench: ${((performance.now() - benchStart) / 1000).toFixed(0)} s: ${what}\n`);
 
-/** The two rows of one console burst: to its frame, and its longest task. */
-function burstRows(road: string, burst: BurstResult): [string, string, string, string][] {
-  const what = `console burst, ${CONSOLE_BURST.toLocaleString('en')} lines (1/10 tables), ${road}`;
+interface Memory {
+  /** Resident memory of every renderer process. */
+  renderer: number;
+  /** DOM nodes the renderer holds, and the boxes its layout holds. */
+  nodes: number;
+  layoutObjects: number;
+  jsHeap: number;
+}
+
+/** The renderer's memory after a collection: its processes' resident size, its DOM and layout, its JS heap. */
+async function memoryNow(browserCdp: CDPSession, pageCdp: CDPSession): Promise<Memory> {
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let renderer = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const kib = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
+      renderer += Number(kib ?? 0) * 1024;
+    } catch {
+      // A renderer that has just ended holds nothing.
+    }
+  }
+  const { nodes } = await pageCdp.send('Memory.getDOMCounters');
+  const { metrics } = await pageCdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { renderer, nodes, layoutObjects: metric('LayoutObjects'), jsHeap: metric('JSHeapUsedSize') };
+}
+
+declare global {
+  interface Window {
+    __key?: Promise<number>;
+  }
+}
+
+/**
+ * Times the next key the chat page gets: from the key event to the frame
+ * after its work; for a find, to the frame after the find bar's answer.
+ */
+async function armKey(chat: Frame, untilFound: boolean): Promise<void> {
+  await chat.evaluate((untilFound) => {
+    window.__key = new Promise<number>((done) => {
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          const start = event.timeStamp;
+          const frame = () => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
+          if (!untilFound) {
+            frame();
+            return;
+          }
+          const bar = document.getElementById('findBar')!;
+          const observer = new MutationObserver(() => {
+            if (bar.dataset.result === 'searching') return;
+            observer.disconnect();
+            frame();
+          });
+          observer.observe(bar, { attributes: true, attributeFilter: ['data-result'] });
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, untilFound);
+}
+
+const keyTime = (chat: Frame) => chat.evaluate(() => window.__key!);
+
+interface SessionPoint {
+  switches: number[];
+  keys: number[];
+  zooms: number[];
+  findsNear: number[];
+  findOldest: number;
+  findMiss: number;
+  memory: Memory;
+  memoryAfterFinds: Memory;
+}
+
+interface SessionFigures {
+  empty: Memory;
+  short: SessionPoint;
+  long: SessionPoint;
+}
+
+/** One search from the chat page's find bar, timed. */
+async function timedFind(chat: Frame, query: string): Promise<number> {
+  await chat.evaluate(() => (window as unknown as { openFind(): void }).openFind());
+  await chat.fill('#findBar input', query);
+  await armKey(chat, true);
+  await chat.press('#findBar input', 'Enter');
+  const time = await keyTime(chat);
+  await chat.press('#findBar input', 'Escape');
+  return time;
+}
+
+/** What a player does, at one length of history: switch a channel, type, step the text size, find. */
+async function sessionPoint(
+  shell: ShellRun,
+  session: GameSession,
+  cdp: { browser: CDPSession; page: CDPSession },
+  history: number,
+): Promise<SessionPoint> {
+  const { page, chat } = session;
+  const memory = await memoryNow(cdp.browser, cdp.page);
+  const switches: number[] = [];
+  for (let r = 0; r < REPEATS; r++) switches.push((await channelSwitch(shell, chat, history, r % 2 === 0)).time);
+  if (REPEATS % 2) switches.push((await channelSwitch(shell, chat, history, false)).time);
+
+  const keys: number[] = [];
+  await chat.focus('#chatInput');
+  for (let k = 0; k < SESSION_KEYS; k++) {
+    await armKey(chat, false);
+    await page.keyboard.press('a');
+    keys.push(await keyTime(chat));
+  }
+  await chat.fill('#chatInput', '');
+
+  // The size keys belong to the page outside its input line: a click into a pane with the page focused leaves the line.
+  await page.evaluate(() => document.getElementById('flashGame')!.focus());
+  await chat.click('#paneB', { position: { x: 20, y: 20 } });
+  await chat.click('#paneB', { position: { x: 20, y: 20 } });
+  const zooms: number[] = [];
+  for (let k = 0; k < SESSION_KEYS; k++) {
+    await armKey(chat, false);
+    await page.keyboard.press(k % 2 ? '-' : '+');
+    zooms.push(await keyTime(chat));
+  }
+
+  const findsNear: number[] = [];
+  for (let r = 0; r < REPEATS; r++) findsNear.push(await timedFind(chat, `line ${history - 20 - r} from`));
+  const findOldest = await timedFind(chat, 'line 1 from');
+  const findMiss = await timedFind(chat, 'no line says this');
+  return {
+    switches,
+    keys,
+    zooms,
+    findsNear,
+    findOldest,
+    findMiss,
+    memory,
+    memoryAfterFinds: await memoryNow(cdp.browser, cdp.page),
+  };
+}
+
+/** The long session through the game page: empty, then with a short and a long history in both panels. */
+async function longSession(browser: Browser, shell: ShellRun): Promise<SessionFigures> {
+  const session = await openGame(browser, shell);
+  const cdp = {
+    browser: await browser.newBrowserCDPSession(),
+    page: await session.page.context().newCDPSession(session.page),
+  };
+  await cdp.page.send('Performance.enable');
+  try {
+    const empty = await memoryNow(cdp.browser, cdp.page);
+    await fillChat(shell, session.chat, 0, SESSION_SHORT);
+    await fillConsole(shell, session.console, 0, SESSION_SHORT);
+    const short = await sessionPoint(shell, session, cdp, SESSION_SHORT);
+    await fillChat(shell, session.chat, SESSION_SHORT, SESSION_LONG);
+    await fillConsole(shell, session.console, SESSION_SHORT, SESSION_LONG);
+    const long = await sessionPoint(shell, session, cdp, SESSION_LONG);
+    return { empty, short, long };
+  } finally {
+    await cdp.browser.detach();
+    await session.close();
+  }
+}
+
+interface MainFigures {
+  ingest: IngestResult[];
+  rerender: RerenderResult[];
+  heap: number;
+  burst: BurstResult[];
+  unique: BurstResult[];
+  road: number[];
+  roadNewColours: number[];
+  session: SessionFigures;
+}
+
+/** `times` runs of one measure, in order. */
+async function repeated<T>(what: string, measure: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    progress(`${what} (${r + 1}/${REPEATS})`);
+    results.push(await measure());
+  }
+  return results;
+}
+
+async function onPage<T>(
+  browser: Browser,
+  shell: ShellRun,
+  file: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await openPage(browser, shell, `${shell.origin}/vivovudadar/${file}`);
+  try {
+    return await measure(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Every pane figure of one main program. */
+async function paneFigures(browser: Browser, shell: ShellRun, main: MainKind): Promise<MainFigures> {
+  const ingest = await repeated(`${main}: chat ingest`, () =>
+    onPage(browser, shell, 'chat.html', (page) => chatIngest(shell, page, CHAT_INGEST)),
+  );
+  progress(`${main}: chat re-render`);
+  const { runs: rerender, heap } = await onPage(browser, shell, 'chat.html', (page) => chatRerender(shell, page));
+  const burst = await repeated(`${main}: console burst`, () =>
+    onPage(browser, shell, 'console.html', (page) => consoleBurst(shell, page, false)),
+  );
+  const unique = await repeated(`${main}: console burst, unique texts`, () =>
+    onPage(browser, shell, 'console.html', (page) => consoleBurst(shell, page, true)),
+  );
+  const road = await repeated(`${main}: game window road`, () => gameRoad(browser, shell, false));
+  const roadNewColours = await repeated(`${main}: game window road, a new colour per line`, () =>
+    gameRoad(browser, shell, true),
+  );
+  progress(`${main}: long session`);
+  const session = await longSession(browser, shell);
+  return { ingest, rerender, heap, burst, unique, road, roadNewColours, session };
+}
+
+const n = (value: number) => value.toLocaleString('en');
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' / ')} (1 / 5 / 15 min) on ${cpus().length} cores`;
+
+/** Per main program, one list of values picked from its figures. */
+function perMain(figures: Record<MainKind, MainFigures>, pick: (f: MainFigures) => readonly number[]) {
+  return Object.fromEntries(MAINS.map((main) => [main, pick(figures[main])])) as Record<MainKind, readonly number[]>;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return sorted.length % 2
+    ? (sorted[Math.floor(middle)] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
+
+function rows(figures: Record<MainKind, MainFigures>, naive: IngestResult[], roads: RoadFigures[]): Row[] {
+  const all = (pick: (f: MainFigures) => readonly number[]) => perMain(figures, pick);
+  const naiveRate = median(naive.map((r) => r.perSecond));
+  const burstOf = (f: MainFigures, unique: boolean) => (unique ? f.unique : f.burst);
+  const batchBurst = (unique: boolean) => median(burstOf(figures['stand-in'], unique).map((b) => b.toFrame));
+  const burstRows = (unique: boolean): Row[] => {
+    const what = `console burst, ${n(CONSOLE_BURST)} lines (1/10 tables${unique ? ', every table text its own' : ''})`;
+    return [
+      row(
+        what,
+        ms,
+        all((f) => burstOf(f, unique).map((b) => b.toFrame)),
+        atMost(250, '<= 250 ms to its frame'),
+        `insertions: ${MAINS.map((m) => burstOf(figures[m], unique).at(-1)?.insertions ?? 0).join(' / ')}`,
+      ),
+      row(
+        `${what}: longest task`,
+        task,
+        all((f) => burstOf(f, unique).map((b) => b.longestTask)),
+        atMost(150, '<= 150 ms'),
+      ),
+      row(
+        `${what}: ÷ the batch road's median`,
+        times,
+        all((f) => burstOf(f, unique).map((b) => b.toFrame / batchBurst(unique))),
+        atMost(1.5, '<= 1.5x'),
+      ),
+    ];
+  };
+  const session = (pick: (s: SessionFigures) => readonly number[]) => all((f) => pick(f.session));
+  const ratio = (pick: (p: SessionPoint) => readonly number[]) =>
+    session((s) => [median(pick(s.long)) / median(pick(s.short))]);
+  const shortLong = `${n(SESSION_SHORT)} / ${n(SESSION_LONG)}`;
+  const memoryRow = (what: string, pick: (s: SessionFigures) => Memory): Row =>
+    row(
+      `long session, renderer memory ${what}`,
+      mib,
+      session((s) => [pick(s).renderer]),
+      undefined,
+      MAINS.map((m) => {
+        const memory = pick(figures[m].session);
+        return `${m}: DOM ${count(memory.nodes)} nodes, ${count(memory.layoutObjects)} boxes, JS heap ${mib(memory.jsHeap)}`;
+      }).join('; '),
+    );
+  const road = (pick: (r: RoadFigures) => { median: number }) => roads.map((r) => pick(r).median);
   return [
-    [
-      what,
-      ms(burst.toFrame),
-      `insertion itself ${ms(burst.insertion)}, ${burst.insertions} insertion(s)`,
-      '<= 250 ms to its frame',
-    ],
-    [`${what}: longest task`, ms(burst.longestTask), '', '<= 150 ms'],
+    row(
+      `chat ingest, ${n(CHAT_INGEST)} records`,
+      rate,
+      all((f) => f.ingest.map((r) => r.perSecond)),
+      atLeast(20_000, '>= 20,000 /s'),
+      `naive ${rate(naiveRate)} on the first ${n(NAIVE_INGEST)}`,
+    ),
+    row(
+      'chat ingest ÷ naive',
+      times,
+      all((f) => f.ingest.map((r) => r.perSecond / naiveRate)),
+      atLeast(5, '>= 5x'),
+    ),
+    row(
+      'chat ingest, longest task',
+      task,
+      all((f) => f.ingest.map((r) => r.longestTask)),
+      undefined,
+      `insertions: ${MAINS.map((m) => figures[m].ingest.at(-1)?.insertions ?? 0).join(' / ')}`,
+    ),
+    row(
+      `chat re-render of ${n(CHAT_HISTORY)} records, from the settings' arrival`,
+      ms,
+      all((f) => f.rerender.map((r) => r.rerender)),
+      atMost(300, '<= 300 ms'),
+    ),
+    row(
+      'chat re-render ÷ its floor',
+      times,
+      all((f) => f.rerender.map((r) => r.rerender / r.floor)),
+      atMost(1.5, '<= 1.5x'),
+      'floor: the same markup inserted once into emptied panes',
+    ),
+    row(
+      'chat re-render, longest task',
+      task,
+      all((f) => f.rerender.map((r) => r.longestTask)),
+    ),
+    row(
+      `JS heap after ${n(CHAT_HISTORY)} chat records`,
+      mib,
+      all((f) => [f.heap]),
+    ),
+    ...burstRows(false),
+    ...burstRows(true),
+    row(
+      `game window road, ${n(GAME_LINES)} addChatLine`,
+      rate,
+      all((f) => f.road),
+      atLeast(1500, '>= 1,500 /s'),
+    ),
+    row(
+      'game window road, a new colour per line',
+      rate,
+      all((f) => f.roadNewColours),
+      atLeast(1500, '>= 1,500 /s'),
+    ),
+    row(
+      `long session, channel switch at ${n(SESSION_SHORT)}`,
+      ms,
+      session((s) => s.short.switches),
+    ),
+    row(
+      `long session, channel switch at ${n(SESSION_LONG)}`,
+      ms,
+      session((s) => s.long.switches),
+      atMost(300, '<= 300 ms'),
+    ),
+    row(
+      `long session, key press at ${shortLong}`,
+      ms,
+      session((s) => s.short.keys),
+      undefined,
+      MAINS.map((m) => `${m} at ${n(SESSION_LONG)}: ${ms(median(figures[m].session.long.keys))}`).join('; '),
+    ),
+    row(
+      `long session, key press ${n(SESSION_LONG)} ÷ ${n(SESSION_SHORT)}`,
+      times,
+      ratio((p) => p.keys),
+      atMost(1.5, '<= 1.5x'),
+    ),
+    row(
+      `long session, text size step at ${n(SESSION_SHORT)}`,
+      ms,
+      session((s) => s.short.zooms),
+      undefined,
+      MAINS.map((m) => `${m} at ${n(SESSION_LONG)}: ${ms(median(figures[m].session.long.zooms))}`).join('; '),
+    ),
+    row(
+      `long session, text size step ${n(SESSION_LONG)} ÷ ${n(SESSION_SHORT)}`,
+      times,
+      ratio((p) => p.zooms),
+      atMost(1.5, '<= 1.5x'),
+    ),
+    row(
+      `long session, first find (a recent line) at ${n(SESSION_SHORT)}`,
+      ms,
+      session((s) => s.short.findsNear),
+      undefined,
+      MAINS.map((m) => `${m} at ${n(SESSION_LONG)}: ${ms(median(figures[m].session.long.findsNear))}`).join('; '),
+    ),
+    row(
+      `long session, first find ${n(SESSION_LONG)} ÷ ${n(SESSION_SHORT)}`,
+      times,
+      ratio((p) => p.findsNear),
+      atMost(1.5, '<= 1.5x'),
+    ),
+    row(
+      `long session, find of the oldest line at ${n(SESSION_LONG)}`,
+      ms,
+      session((s) => [s.long.findOldest]),
+      undefined,
+      `at ${n(SESSION_SHORT)}: ${MAINS.map((m) => ms(figures[m].session.short.findOldest)).join(' / ')}`,
+    ),
+    row(
+      `long session, find with no match at ${n(SESSION_LONG)}`,
+      ms,
+      session((s) => [s.long.findMiss]),
+      undefined,
+      `at ${n(SESSION_SHORT)}: ${MAINS.map((m) => ms(figures[m].session.short.findMiss)).join(' / ')}`,
+    ),
+    memoryRow('with no history', (s) => s.empty),
+    memoryRow(`at ${n(SESSION_SHORT)}`, (s) => s.short.memory),
+    memoryRow(`at ${n(SESSION_LONG)}`, (s) => s.long.memory),
+    memoryRow(`at ${n(SESSION_LONG)}, after the finds`, (s) => s.long.memoryAfterFinds),
+    row(
+      "remote call, worker's road (shared memory)",
+      ms,
+      { 'stand-in': road((r) => r.shared) },
+      undefined,
+      `p99 ${ms(median(roads.map((r) => r.shared.p99)))}`,
+    ),
+    row(
+      "remote call, worker's road ÷ a bare synchronous XHR",
+      times,
+      { 'stand-in': roads.map((r) => r.shared.median / r.bareHttp.median) },
+      atMost(0.3, '<= 0.3x'),
+    ),
+    row(
+      "remote call, worker's road ÷ a socket round trip",
+      times,
+      { 'stand-in': roads.map((r) => r.shared.median / r.socketRoundTrip.median) },
+      atMost(2, '<= 2x'),
+    ),
+    row('remote call, synchronous XHR road', ms, { 'stand-in': road((r) => r.http) }),
+    row('bare synchronous XHR to the shell', ms, { 'stand-in': road((r) => r.bareHttp) }),
+    row('asynchronous WebSocket round trip (floor)', ms, { 'stand-in': road((r) => r.socketRoundTrip) }),
   ];
 }
 
@@ -446,99 +938,46 @@ async function main(): Promise<void> {
   copyFileSync(join(ROOT, 'test/e2e/pages/call-probe.html'), join(client, 'call-probe.html'));
   copyFileSync(join(ROOT, 'dist/call-probe.js'), join(client, 'call-probe.js'));
 
-  const shell = await startShell({ args: ['--client', client] });
   const browser = await launchBrowser(['--enable-precise-memory-info']);
-  const base = `${shell.origin}/vivovudadar/`;
   const started = performance.now();
+  const loadBefore = load();
+  const shells: ShellRun[] = [];
   try {
-    progress('chat ingest');
-    const ours = await openPage(browser, shell, `${base}chat.html`);
-    const oursIngest = await chatIngest(shell, ours, CHAT_INGEST);
-    await ours.context().close();
+    const shellOf = async (main: MainKind) => {
+      const shell = await startShell({ args: ['--client', client, ...(main === 'strict' ? ['--strict-main'] : [])] });
+      shells.push(shell);
+      return shell;
+    };
+    const standIn = await shellOf('stand-in');
+    // The naive peer is a fixed yardstick, slow by design: once is enough.
     progress('chat ingest, naive peer');
-    const naive = await openPage(browser, shell, `${base}naive-chat.html`);
-    const naiveIngest = await chatIngest(shell, naive, NAIVE_INGEST);
-    await naive.context().close();
-
-    progress('chat re-render');
-    const history = await openPage(browser, shell, `${base}chat.html`);
-    const rerender = await chatRerender(shell, history);
-    await history.context().close();
-
-    progress('console burst');
-    const consolePage = await openPage(browser, shell, `${base}console.html`);
-    const burst = await consoleBurst(shell, consolePage);
-    await consolePage.context().close();
-
-    progress('console burst, strict main');
-    const strictBurst = await strictConsoleBurst(browser, client);
-
-    progress('synchronous roads');
-    const roads = await callRoads(browser, shell);
-
-    progress('game window road');
-    const road = await gameRoad(browser, shell);
-    const memory = await shell.control<{ rss: number; heapUsed: number }>('shellMemory');
-
-    const rows: [string, string, string, string][] = [
-      ['figure', 'ours', 'beside it', 'target'],
-      [
-        `chat ingest, ${CHAT_INGEST.toLocaleString('en')} records`,
-        rate(oursIngest.perSecond),
-        `naive ${rate(naiveIngest.perSecond)} on the first ${NAIVE_INGEST.toLocaleString('en')} (${(oursIngest.perSecond / naiveIngest.perSecond).toFixed(1)}x)`,
-        '>= 20,000 /s, >= 5x naive',
-      ],
-      ['chat ingest, longest main-thread task', ms(oursIngest.longestTask), `naive ${ms(naiveIngest.longestTask)}`, ''],
-      ['chat ingest, insertions', String(oursIngest.insertions), `naive ${naiveIngest.insertions}`, ''],
-      [
-        `chat re-render of ${CHAT_HISTORY.toLocaleString('en')} records`,
-        ms(rerender.rerender),
-        `floor ${ms(rerender.floor)} (${(rerender.rerender / rerender.floor).toFixed(2)}x), longest task ${ms(rerender.longestTask)}`,
-        '<= 1.5x floor',
-      ],
-      ...burstRows('batch conversion', burst),
-      ...burstRows('one call per text', strictBurst),
-      [
-        "remote call, worker's road (shared memory)",
-        `median ${fine(roads.shared.median)}`,
-        `p99 ${fine(roads.shared.p99)}; ${(roads.shared.median / roads.bareHttp.median).toFixed(2)}x bare XHR, ${(roads.shared.median / roads.socketRoundTrip.median).toFixed(2)}x socket`,
-        '<= 0.3x bare XHR, <= 2x socket',
-      ],
-      ['remote call, synchronous XHR road', `median ${fine(roads.http.median)}`, `p99 ${fine(roads.http.p99)}`, ''],
-      [
-        'bare synchronous XHR to the shell',
-        `median ${fine(roads.bareHttp.median)}`,
-        `p99 ${fine(roads.bareHttp.p99)}`,
-        '',
-      ],
-      [
-        'asynchronous WebSocket round trip (floor)',
-        `median ${fine(roads.socketRoundTrip.median)}`,
-        `p99 ${fine(roads.socketRoundTrip.p99)}`,
-        '',
-      ],
-      [
-        `game window road, ${GAME_LINES.toLocaleString('en')} addChatLine`,
-        rate(road.linesPerSecond),
-        road.isolated ? 'page cross-origin isolated' : 'page NOT isolated',
-        '>= 1,500 /s',
-      ],
-      [
-        `JS heap after ${CHAT_HISTORY.toLocaleString('en')} chat records`,
-        `${(rerender.heap / 2 ** 20).toFixed(1)} MiB`,
-        '',
-        '',
-      ],
-      ['shell memory after the road (after gc)', `${mib(memory.rss)} RSS`, `heap used ${mib(memory.heapUsed)}`, ''],
+    const naive = [
+      await onPage(browser, standIn, 'naive-chat.html', (page) => chatIngest(standIn, page, NAIVE_INGEST)),
     ];
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c] as number)).join(' | ')} |`;
-    process.stdout.write(`${line(rows[0])}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
-    for (const row of rows.slice(1)) process.stdout.write(`${line(row)}\n`);
+    const roads = await repeated('synchronous roads', () => callRoads(browser, standIn));
+    const figures = { 'stand-in': await paneFigures(browser, standIn, 'stand-in') } as Record<MainKind, MainFigures>;
+    const memory = await standIn.control<{ rss: number; heapUsed: number }>('shellMemory');
+    figures.strict = await paneFigures(browser, await shellOf('strict'), 'strict');
+
+    if (SCALE !== 1) {
+      process.stdout.write(
+        `SCALED RUN (BENCH_SCALE=${SCALE}): every count is ${SCALE} of the full one, so the figures and verdicts ` +
+          'below only hint at a full run; the targets hold for the full counts.\n',
+      );
+    }
+    process.stdout.write(`before: ${loadBefore}\nafter:  ${load()}\n`);
+    process.stdout.write(
+      `each figure: median (range) of ${REPEATS} runs, or of ${SESSION_KEYS} keys; "<50 ms": no long task seen (the browser reports only tasks of 50 ms or more)\n\n`,
+    );
+    process.stdout.write(table(rows(figures, naive, roads), SCALE !== 1));
+    process.stdout.write(
+      `shell memory after the stand-in's figures (after gc): ${mib(memory.rss)} RSS, heap used ${mib(memory.heapUsed)}\n`,
+    );
     process.stdout.write(`(${((performance.now() - started) / 1000).toFixed(0)} s, Chromium ${browser.version()})\n`);
   } finally {
     await browser.close();
-    await shell.stop();
+    for (const shell of shells) await shell.stop();
+    rmSync(client, { recursive: true, force: true });
   }
 }
 

@@ -68,6 +68,18 @@ export interface ChatState {
   readonly blankRecords: WeakSet<ChatRecord>;
   /** Where records left out are noted. */
   readonly faults: FaultLog;
+  /**
+   * The line each record became when last shown, and whether time texts were
+   * shown then: a redraw under the same setting moves the line back in
+   * rather than parsing its markup again.
+   */
+  readonly lines: WeakMap<ChatRecord, KeptLine>;
+}
+
+/** A record's line as built, and the time-text setting it was built under. */
+export interface KeptLine {
+  readonly node: Node;
+  readonly timestampsOn: boolean;
 }
 
 /** Records in arrival order, each with its display markup as built, not yet safe. */
@@ -112,8 +124,15 @@ export function initialState(
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
   const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
   const faults = new FaultLog('a chat line');
+  const reuse = {
+    nodeOf: (record: ChatRecord): Node | undefined => {
+      const kept = state.lines.get(record);
+      return kept?.timestampsOn === state.timestampsOn ? kept.node : undefined;
+    },
+    built: (record: ChatRecord, node: Node) => state.lines.set(record, { node, timestampsOn: state.timestampsOn }),
+  };
   const output = (target: HTMLElement) =>
-    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults });
+    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults, reuse });
   const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],
@@ -129,6 +148,7 @@ export function initialState(
     safeTimes: new Map(),
     blankRecords: new WeakSet(),
     faults,
+    lines: new WeakMap(),
   };
   return state;
 }

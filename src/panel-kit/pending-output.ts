@@ -28,6 +28,10 @@
 // rendered there, the whole batch's in one render; a page that can build
 // their nodes more cheaply than the browser parses their markup says how
 // (`build`).
+//
+// A wrapped output that grows long gathers its oldest elements into larger
+// ones (`gatherOldElements`), so that the browser, which looks at every
+// element it skips on every frame, looks at a few dozen rather than thousands.
 
 import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
@@ -47,29 +51,134 @@ export const LOOK_SIZE = 1000;
  * piece before it was ever shown.
  */
 export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
+/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown: a line and a half a piece. */
+const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
+
+/** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
+export const GATHERED_ATTRIBUTE = 'data-gathered';
+/** How many elements of one depth a gathering element takes. */
+export const GATHER_SIZE = 50;
+
+/** Whether an element of a wrapped output is one that the browser may skip: a batch's element or a gathering one. */
+function isSkippable(element: Element, target: Element): boolean {
+  const parent = element.parentElement;
+  if (parent !== target && !parent?.hasAttribute(GATHERED_ATTRIBUTE)) return false;
+  return element.getAttribute('style') === AHEAD_STYLE || element.hasAttribute(GATHERED_ATTRIBUTE);
+}
 
 /**
  * The elements of a wrapped output that hold content wider than themselves,
- * such as a wide table, lose `AHEAD_STYLE` once the browser has laid them out
- * near the view: the look clips its content, and the content's own width is
- * to stay and scroll as it would without the wrapping.
+ * such as a wide table, lose their skipping look once the browser has laid
+ * them out near the view: the look clips its content, and the content's own
+ * width is to stay and scroll as it would without the wrapping.
  */
 function keepWideContentUnclipped(target: Element): void {
   target.addEventListener(
     'contentvisibilityautostatechange',
     (event) => {
       const element = event.target;
-      if (
-        !(element instanceof Element) ||
-        element.parentElement !== target ||
-        (event as ContentVisibilityAutoStateChangeEvent).skipped
-      )
-        return;
-      if (element.getAttribute('style') === AHEAD_STYLE && element.scrollWidth > element.clientWidth)
-        element.removeAttribute('style');
+      if (!(element instanceof Element) || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+      if (isSkippable(element, target) && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
     },
     { capture: true },
   );
+}
+
+/** The depth of an element of a wrapped output: 0 for a batch's element, else its gathering depth. */
+const depthOf = (element: Element): number => Number(element.getAttribute(GATHERED_ATTRIBUTE) ?? 0);
+
+/** A planned gathering element: the elements it takes, the first and last elements it spans, how many batch elements. */
+interface Gathering {
+  readonly depth: number;
+  readonly members: readonly (Element | Gathering)[];
+  readonly first: Element;
+  readonly last: Element;
+  readonly leaves: number;
+}
+
+const firstOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.first);
+const lastOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.last);
+const depthOfItem = (item: Element | Gathering): number => (item instanceof Element ? depthOf(item) : item.depth);
+
+/**
+ * How elements of a wrapped output, in order, are gathered: `GATHER_SIZE` of
+ * one depth at a time into one of the next depth, as a counter carries, all
+ * but the newest `GATHER_SIZE`. Gives the gatherings, innermost first, and
+ * what stands in the output's place afterwards.
+ */
+function planGathering(elements: readonly Element[]): { planned: Gathering[]; after: (Element | Gathering)[] } {
+  const stack: (Element | Gathering)[] = [];
+  const planned: Gathering[] = [];
+  for (const element of elements.slice(0, Math.max(0, elements.length - GATHER_SIZE))) {
+    stack.push(element);
+    for (;;) {
+      const run = stack.slice(-GATHER_SIZE);
+      const runDepth = depthOfItem(run[0] as Element | Gathering);
+      if (run.length < GATHER_SIZE || run.some((item) => depthOfItem(item) !== runDepth)) break;
+      stack.length -= GATHER_SIZE;
+      const gathering = {
+        depth: runDepth + 1,
+        members: run,
+        first: firstOf(run[0] as Element | Gathering),
+        last: lastOf(run.at(-1) as Element | Gathering),
+        leaves: run.reduce((sum, item) => sum + (item instanceof Element ? 1 : item.leaves), 0),
+      };
+      planned.push(gathering);
+      stack.push(gathering);
+    }
+  }
+  return { planned, after: [...stack, ...elements.slice(Math.max(0, elements.length - GATHER_SIZE))] };
+}
+
+/** Makes the planned gatherings, each holding the place given for it, where their elements stood. */
+function makeGatherings(planned: readonly Gathering[], places: readonly string[]): Map<Gathering, Element> {
+  const made = new Map<Gathering, Element>();
+  planned.forEach((gathering, i) => {
+    const element = document.createElement('div');
+    element.setAttribute(GATHERED_ATTRIBUTE, String(gathering.depth));
+    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${places[i]}`);
+    const members = gathering.members.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
+    (members[0] as Element).before(element);
+    element.append(...members);
+    made.set(gathering, element);
+  });
+  return made;
+}
+
+/**
+ * Gathers the oldest children of a wrapped output (see `planGathering`), so
+ * that they stay a few dozen a depth whatever the output's length. A
+ * gathering element is skipped by the browser away from the view, and holds
+ * the place its elements took when it was made (measured in one layout
+ * before any of them moves), so nothing on the page moves.
+ */
+export function gatherOldElements(target: Element): void {
+  if (target.childElementCount < GATHER_SIZE * 2) return;
+  const { planned } = planGathering([...target.children]);
+  if (!planned.length) return;
+  const heights = planned.map(
+    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
+  );
+  makeGatherings(
+    planned,
+    heights.map((height) => `${height}px`),
+  );
+}
+
+/**
+ * A batch's elements, not yet shown, gathered as `gatherOldElements` gathers
+ * an output's: a long batch, such as a redraw, then reaches the output as a
+ * few elements rather than thousands. Each gathering holds the place its
+ * elements would have held, never shown as they are.
+ */
+function gatherBatch(elements: readonly HTMLElement[]): Element[] {
+  if (elements.length < GATHER_SIZE * 2) return [...elements];
+  const { planned, after } = planGathering(elements);
+  const made = makeGatherings(
+    planned,
+    planned.map((gathering) => `${gathering.leaves * AHEAD_PLACE_EM}em`),
+  );
+  return after.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
 }
 
 /** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
@@ -143,6 +252,19 @@ interface OutputOptions<Piece> {
    * pieces run on in one line, where that line ends anyway).
    */
   buildAhead?: BuildAhead<Piece>;
+  /**
+   * With `wrapBatches`, for pieces whose one node can be kept and shown
+   * again as it is (such as a line drawn again under the same settings):
+   * the node to show for a piece, moved where it is now shown, or undefined
+   * to render the piece; and the node a rendered piece became, for next
+   * time. Noted only for a run of pieces whose markup gave one node each.
+   */
+  reuse?: NodeReuse<Piece>;
+}
+
+interface NodeReuse<Piece> {
+  nodeOf(piece: Piece): Node | undefined;
+  built(piece: Piece, node: Node): void;
 }
 
 interface BuildAhead<Piece> {
@@ -180,6 +302,7 @@ export class PendingOutput<Piece = string> {
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
   private readonly build: BuildAhead<Piece>['build'];
+  private readonly reuse: NodeReuse<Piece> | undefined;
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
@@ -194,6 +317,7 @@ export class PendingOutput<Piece = string> {
     this.faults = options.faults ?? new FaultLog('a line');
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
     this.build = options.buildAhead?.build;
+    this.reuse = options.wrapBatches ? options.reuse : undefined;
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
   }
 
@@ -257,20 +381,93 @@ export class PendingOutput<Piece = string> {
     if (this.ahead) {
       this.buildWaiting();
       this.clearTimer();
-      const elements = this.ahead.finish((pieces) => this.buildLater(pieces));
+      const elements = gatherBatch(this.ahead.finish((pieces) => this.buildLater(pieces)));
       const pinned = isNearBottom(this.target);
       if (elements.length) this.target.append(...elements);
-      if (pinned) scrollToBottom(this.target);
+      this.settle(pinned);
       return;
     }
     const pieces = this.pieces;
     this.pieces = undefined;
     this.clearTimer();
     const pinned = isNearBottom(this.target);
+    if (this.reuse) {
+      const elements = gatherBatch(this.wrappedReusing(pieces ?? [], this.reuse));
+      if (elements.length) this.target.append(...elements);
+      this.settle(pinned);
+      return;
+    }
     const markups = pieces ? this.renderEach(pieces) : [];
     const markup = this.wrapBatches ? this.wrapped(markups) : this.safe(markups.join(''));
     if (markup) this.target.insertAdjacentHTML('beforeend', markup);
-    if (pinned) scrollToBottom(this.target);
+    if (this.wrapBatches) this.settle(pinned);
+    else if (pinned) scrollToBottom(this.target);
+  }
+
+  /**
+   * After a wrapped batch is in: the elements in the view are laid out first
+   * when the element was at its bottom, the oldest elements are gathered
+   * (which moves nothing), and then the view moves to the new bottom.
+   */
+  private settle(pinned: boolean): void {
+    if (pinned) layOutView(this.target);
+    gatherOldElements(this.target);
+    if (pinned) this.target.scrollTop = this.target.scrollHeight;
+  }
+
+  /**
+   * The elements of a wrapped batch as `wrapped` makes them, each piece's
+   * kept node moved in where there is one, the others rendered together and
+   * parsed a run at a time; a run whose markup gives one node per piece has
+   * each node noted for its piece.
+   */
+  private wrappedReusing(pieces: readonly Piece[], reuse: NodeReuse<Piece>): HTMLElement[] {
+    const kept = pieces.map((piece) => reuse.nodeOf(piece));
+    const fresh = pieces.filter((_, i) => kept[i] === undefined);
+    const markups = fresh.length ? this.renderEach(fresh) : [];
+    let next = 0;
+    const elements: HTMLElement[] = [];
+    // The first element takes what is left over, so the last has a full element's worth when there are as many.
+    const firstEnd = pieces.length % PIECES_PER_ELEMENT || PIECES_PER_ELEMENT;
+    for (let start = 0, end = firstEnd; start < pieces.length; start = end, end += PIECES_PER_ELEMENT) {
+      const element = document.createElement('div');
+      // What the element takes next: a run of rendered pieces, parsed at once, or kept nodes, added at once.
+      let run: Piece[] = [];
+      let runMarkup: string[] = [];
+      let keptRun: Node[] = [];
+      const addKept = () => {
+        if (keptRun.length) element.append(...keptRun);
+        keptRun = [];
+      };
+      const parseRun = () => {
+        if (!run.length) return;
+        const holder = document.createElement('div');
+        // Sanitized markup is balanced, so it cannot close its holder early.
+        holder.innerHTML = this.safe(runMarkup.join(''));
+        const nodes = [...holder.childNodes];
+        if (nodes.length === run.length) run.forEach((piece, i) => reuse.built(piece, nodes[i] as Node));
+        element.append(...nodes);
+        run = [];
+        runMarkup = [];
+      };
+      for (let i = start; i < end; i++) {
+        const node = kept[i];
+        if (node === undefined) {
+          addKept();
+          run.push(pieces[i] as Piece);
+          runMarkup.push(markups[next++] ?? '');
+          continue;
+        }
+        parseRun();
+        // A node still shown elsewhere stays there; its copy is shown here.
+        keptRun.push(node.isConnected ? node.cloneNode(true) : node);
+      }
+      parseRun();
+      addKept();
+      if (element.hasChildNodes()) elements.push(element);
+    }
+    for (const element of elements.slice(0, -1)) element.setAttribute('style', AHEAD_STYLE);
+    return elements;
   }
 
   /**

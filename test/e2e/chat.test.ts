@@ -44,6 +44,10 @@ async function countInsertions(chat: Frame): Promise<void> {
         counts[id]++;
         Element.prototype.insertAdjacentHTML.call(this, where, markup);
       };
+      pane.append = function append(...nodes) {
+        counts[id]++;
+        Element.prototype.append.apply(this, nodes);
+      };
     }
   });
 }
@@ -177,6 +181,158 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       document.getElementById('paneB')!.scrollTop = 0;
     });
     expect(await line(' burst 0;')).toMatchObject({ inView: true, drawn: true });
+  });
+
+  test('a history long enough to be gathered ends exactly at the bottom, and a reader scrolled up stays where they were', async () => {
+    const burst = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        message: `gathered ${from + i};`,
+        uniqId: from + i,
+        type: 1,
+        timestamp: 'x',
+        textStyleLeft: '<font color="#203040">',
+        textStyleLeftDark: '<font color="#203040">',
+        textStyleRight: '</font>',
+      }));
+    const shape = () =>
+      chat.evaluate(
+        () =>
+          new Promise<{ below: number; top: number; children: number; gathered: number; lines: boolean }>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const pane = document.getElementById('paneB')!;
+                const lines = [...pane.querySelectorAll('font')].map((font) => font.textContent);
+                done({
+                  below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight),
+                  top: pane.scrollTop,
+                  children: pane.childElementCount,
+                  gathered: pane.querySelectorAll('[data-gathered]').length,
+                  lines: lines.every((text, i) => text === `gathered ${i};`),
+                });
+              }),
+            ),
+          ),
+      );
+    await chat.evaluate(() => document.getElementById('paneB')!.replaceChildren());
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(0, 8000) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 7999;') ? true : undefined),
+      'the burst',
+    );
+    const pinned = await shape();
+    expect(pinned).toMatchObject({ below: 0, lines: true });
+    expect(pinned.gathered).toBeGreaterThan(0);
+    expect(pinned.children).toBeLessThan(100);
+
+    const top = await chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      pane.scrollTop = pane.scrollHeight / 3;
+      return pane.scrollTop;
+    });
+    // Enough for more elements to be gathered, away from the view and inside it.
+    const gatheredBefore = (await shape()).gathered;
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(8000, 2500) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 10499;') ? true : undefined),
+      'more',
+    );
+    const scrolled = await shape();
+    expect(scrolled).toMatchObject({ top, lines: true });
+    expect(scrolled.gathered).toBeGreaterThan(gatheredBefore);
+    await chat.evaluate(() => {
+      const pane = document.getElementById('paneB')!;
+      pane.scrollTop = pane.scrollHeight;
+    });
+    await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: burst(10500, 1) });
+    await eventually(
+      async () => ((await paneText(chat, 'paneB'))?.includes('gathered 10500;') ? true : undefined),
+      'a line',
+    );
+    expect(await shape()).toMatchObject({ below: 0, lines: true });
+  });
+
+  describe('find in page', () => {
+    /** Lines "far 0;" and on, in pane B; the ones given carry "rare" too. */
+    const fill = async (count: number, rare: readonly number[]) => {
+      await chat.evaluate(() => document.getElementById('paneB')!.replaceChildren());
+      const lines = Array.from({ length: count }, (_, i) => ({
+        message: `${'many words in a row '.repeat(6)}far ${i};${rare.includes(i) ? ' rare' : ''}`,
+        uniqId: i,
+        type: 1,
+        timestamp: 'x',
+        textStyleLeft: '<font color="#203040">',
+        textStyleLeftDark: '<font color="#203040">',
+        textStyleRight: '</font>',
+      }));
+      await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
+      await eventually(
+        async () => ((await paneText(chat, 'paneB'))?.includes(`far ${count - 1};`) ? true : undefined),
+        'the lines',
+      );
+    };
+    /** Runs one search from the bar and waits for its outcome. */
+    const search = async (query: string, key: 'Enter' | 'Shift+Enter') => {
+      await chat.evaluate(() => (window as unknown as { openFind(): void }).openFind());
+      if ((await chat.inputValue('#findBar input')) !== query) await chat.fill('#findBar input', query);
+      await chat.press('#findBar input', key);
+      const result = await eventually(
+        () =>
+          chat.evaluate(
+            () =>
+              (document.getElementById('findBar')!.dataset.result ?? 'searching').replace('searching', '') || undefined,
+          ),
+        'the search',
+      );
+      return chat.evaluate(
+        (result) =>
+          new Promise<{ result: string; line?: string; inView?: boolean }>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const highlight = CSS.highlights.get('find-in-page-match');
+                const match = highlight && ([...highlight][0] as Range | undefined);
+                if (!match) return done({ result });
+                const line = match.startContainer.parentElement!.closest('font')!;
+                const shown = match.getBoundingClientRect();
+                const view = document.getElementById('paneB')!.getBoundingClientRect();
+                done({
+                  result,
+                  line: /far \d+;/.exec(line.textContent!)![0],
+                  inView: shown.height > 0 && shown.top >= view.top && shown.bottom <= view.bottom,
+                });
+              }),
+            ),
+          ),
+        result,
+      );
+    };
+
+    test('a match far up is brought into view and highlighted, and the lines the browser skips stay unlaid', async () => {
+      await fill(6000, []);
+      // The browser's own count of laid-out boxes: every line laid out would add about three boxes.
+      const cdp = await session.page.context().newCDPSession(session.page);
+      await cdp.send('Performance.enable');
+      const boxes = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutObjects')!.value;
+      const before = await boxes();
+      expect(await search('FAR 3;', 'Enter')).toEqual({ result: 'found', line: 'far 3;', inView: true });
+      expect((await boxes()) - before).toBeLessThan(6000 / 10);
+      expect(await search('not on this page', 'Enter')).toEqual({ result: 'none' });
+    });
+
+    test('the first search finds the newest match, Enter the next one up, Shift+Enter the one below, both around the ends', async () => {
+      await fill(3000, [10, 20, 2990]);
+      const steps: [string, 'Enter' | 'Shift+Enter'][] = [
+        ['far 2990;', 'Enter'],
+        ['far 20;', 'Enter'],
+        ['far 10;', 'Enter'],
+        ['far 2990;', 'Enter'],
+        ['far 10;', 'Shift+Enter'],
+        ['far 20;', 'Shift+Enter'],
+      ];
+      const found: string[] = [];
+      for (const [, key] of steps) found.push((await search('Rare', key)).line ?? 'none');
+      expect(found).toEqual(steps.map(([line]) => line));
+    });
   });
 
   test('a channel turned off by the game hides its lines, and they come back when it is on again', async () => {

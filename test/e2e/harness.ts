@@ -14,6 +14,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
+// Brings in the type of `window.standInGame`, the stand-in game's record that tests read.
+import type {} from '../../src/stand-ins/game/entry';
 
 /** The repository: the nearest folder above this script that holds the application. */
 function findRoot(start: string): string {

@@ -84,13 +84,29 @@ describe('channel filters', () => {
   });
 
   test('neither field: the panes are emptied and drawn again with the same lines, one insertion each', () => {
-    const insertA = vi.spyOn(chat.paneA, 'insertAdjacentHTML');
-    const insertB = vi.spyOn(chat.paneB, 'insertAdjacentHTML');
+    const insertA = vi.spyOn(chat.paneA, 'append');
+    const insertB = vi.spyOn(chat.paneB, 'append');
     settings({});
     expect(lines()).toEqual(['', '']);
     vi.runAllTimers();
     expect(lines()).toEqual(['a0 ', 'a1 b2 c3 d2 e7 ']);
     expect([insertA.mock.calls.length, insertB.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  test.each([
+    ['the same time setting moves each line back in as it was built', { channelFlags: allOnBut() }, true],
+    ['another time setting builds each line again', { channelFlags: allOnBut(), showTimestamps: true }, false],
+  ])('a redraw under %s', (_case, record, same) => {
+    const before = [...chat.paneB.querySelectorAll('font')];
+    const render = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    settings({ channelFlags: allOnBut(3) });
+    vi.runAllTimers();
+    settings(record);
+    vi.runAllTimers();
+    const after = [...chat.paneB.querySelectorAll('font')];
+    expect(after.map((line) => before.includes(line))).toEqual([same, same, same, same, same]);
+    expect(render.mock.calls.length > 0).toBe(!same);
+    render.mockRestore();
   });
 
   test('settings within 50 ms of a line: each replayed line shows once; a pane the replay leaves empty arms nothing', () => {
@@ -111,7 +127,7 @@ describe('channel filters', () => {
   });
 
   test("the first settings ask once for every button's label, in index order, before the redraw; later ones ask nothing", () => {
-    const insertB = vi.spyOn(chat.paneB, 'insertAdjacentHTML');
+    const insertB = vi.spyOn(chat.paneB, 'append');
     settings({});
     expect(chat.platform.sentNamed('chatLabelRequest')).toEqual(
       Array.from({ length: 11 }, (_, i) => ({ context: `channelButton${i}`, langKey: `channelLabel${i}` })),

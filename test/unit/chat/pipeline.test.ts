@@ -20,8 +20,8 @@ describe('chat line pipeline', () => {
   afterEach(() => vi.useRealTimers());
 
   test('channel 0 goes to pane A, every other channel to pane B, each in one insertion 50 ms after its first line', () => {
-    const insertA = vi.spyOn(chat.paneA, 'insertAdjacentHTML');
-    const insertB = vi.spyOn(chat.paneB, 'insertAdjacentHTML');
+    const insertA = vi.spyOn(chat.paneA, 'append');
+    const insertB = vi.spyOn(chat.paneB, 'append');
     line(chatRecord(0, 'system'));
     vi.advanceTimersByTime(20);
     for (let i = 1; i <= 10; i++) line(chatRecord(i, `line ${i} `));
@@ -201,9 +201,9 @@ describe('chat line pipeline', () => {
     const pane = withMetrics(chat.paneB, { scrollHeight: 1000, clientHeight: 200, scrollTop });
     line(chatRecord(1, 'new'));
     pane.metrics.scrollHeight = 1000;
-    const insert = pane.insertAdjacentHTML.bind(pane);
-    vi.spyOn(pane, 'insertAdjacentHTML').mockImplementation((where, markup) => {
-      insert(where, markup);
+    const insert = pane.append.bind(pane);
+    vi.spyOn(pane, 'append').mockImplementation((...nodes) => {
+      insert(...nodes);
       pane.metrics.scrollHeight = 1500;
     });
     vi.runAllTimers();

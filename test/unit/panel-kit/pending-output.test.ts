@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   AHEAD_STYLE,
   FLUSH_DELAY_MS,
+  GATHER_SIZE,
+  GATHERED_ATTRIBUTE,
   isNearBottom,
   LOOK_SIZE,
   PendingOutput,
@@ -135,6 +137,54 @@ describe('pending output', () => {
       ]);
       expect(elements.map((element) => element.getAttribute('style') === AHEAD_STYLE)).toEqual(ahead);
       expect(pane.textContent).toBe(Array.from({ length: count }, (_, i) => i).join(''));
+    },
+  );
+
+  test.each([
+    // pieces a flush; the place a gathering holds: measured before its elements moved, or what they would have held
+    ['one piece a flush', 1, 'measured'],
+    ['many pieces a flush', PIECES_PER_ELEMENT * 7, 'measured'],
+    ['the whole output in one flush', Infinity, 'unshown'],
+  ])(
+    'a long wrapped output, %s, gathers its oldest elements a depth at a time, in order, each holding the place its elements took',
+    (_case, perFlush, place) => {
+      // Piece k is laid out 10 px high at 10 k px from the top.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const lines = this.querySelectorAll('i');
+        const at = (line: Element | undefined) => Number(line?.textContent) * 10;
+        return { top: at(lines[0]), bottom: at(lines[lines.length - 1]) + 10 } as DOMRect;
+      });
+      // A batch built ahead is gathered before it is shown.
+      const output = new PendingOutput(
+        place === 'measured' ? { target, wrapBatches: true } : { target, buildAhead: { mayBreak: () => true } },
+      );
+      const count = PIECES_PER_ELEMENT * GATHER_SIZE * 2 + 1;
+      for (let i = 0; i < count; i++) {
+        output.append(`<i>${i}</i>`);
+        if ((i + 1) % perFlush === 0) output.flush();
+      }
+      output.flush();
+      const children = [...target.children];
+      expect(children.length).toBeLessThan(GATHER_SIZE * 3);
+      expect(target.querySelectorAll('i')).toHaveLength(count);
+      expect([...target.querySelectorAll('i')].every((line, i) => line.textContent === String(i))).toBe(true);
+      const depths = children.map((child) => Number(child.getAttribute(GATHERED_ATTRIBUTE) ?? 0));
+      expect(depths).toEqual([...depths].sort((a, b) => b - a));
+      expect(children.slice(-GATHER_SIZE).every((child) => !child.hasAttribute(GATHERED_ATTRIBUTE))).toBe(true);
+      for (const gathered of target.querySelectorAll(`[${GATHERED_ATTRIBUTE}]`)) {
+        const lines = gathered.querySelectorAll('i');
+        const height =
+          place === 'measured'
+            ? `${(Number(lines[lines.length - 1]!.textContent) - Number(lines[0]!.textContent) + 1) * 10}px`
+            : `${(lines.length / PIECES_PER_ELEMENT) * PIECES_PER_ELEMENT * 1.5}em`;
+        expect(gathered.getAttribute('style')).toBe(`content-visibility: auto; contain-intrinsic-size: auto ${height}`);
+        const depth = Number(gathered.getAttribute(GATHERED_ATTRIBUTE));
+        expect(
+          [...gathered.children].every((child) => Number(child.getAttribute(GATHERED_ATTRIBUTE) ?? 0) === depth - 1),
+        ).toBe(true);
+        expect(gathered.children).toHaveLength(GATHER_SIZE);
+      }
+      expect(Math.max(...depths)).toBeGreaterThanOrEqual(perFlush === 1 ? 2 : 1);
     },
   );
 
