@@ -75,5 +75,12 @@ export function takeWindowProfile(configDir: string): WindowProfile {
   }
   const own = mkdtempSync(join(configDir, `${PROFILE_FOLDER}-`));
   chmodSync(own, PRIVATE_MODE);
-  return { dir: own, remembersWindow: false, release: () => rmSync(own, { recursive: true, force: true }) };
+  const release = (): void => {
+    try {
+      rmSync(own, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A helper of the window still writing as it dies: the folder is left, under the configuration folder.
+    }
+  };
+  return { dir: own, remembersWindow: false, release };
 }
