@@ -79,8 +79,12 @@ export function webAddress(link: string): string | undefined {
   return isThisMachine(url.hostname) ? undefined : url.href;
 }
 
-/** Opens an http or https link in a window of its own, cut off from the page; any other link does nothing. */
-export function openWebLink(link: string): void {
+/** Opens an http or https link outside the page (by default in a window of its own, cut off from it); any other link does nothing. */
+export function openWebLink(link: string, open = openCutOff): void {
   const address = webAddress(link);
-  if (address) window.open(address, '_blank', 'noopener,noreferrer');
+  if (address) open(address);
+}
+
+function openCutOff(address: string): void {
+  window.open(address, '_blank', 'noopener,noreferrer');
 }

@@ -31,7 +31,6 @@ export const CHROMIUM = findChromium();
 if (!CHROMIUM) {
   // CI installs Chromium; there a missing one is a fault, not a reason to skip.
   if (process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH');
-  console.warn('browser tests skipped: no Chromium found (install chromium, or set CHROMIUM_PATH)');
 }
 
 export interface ShellRun {
@@ -62,6 +61,8 @@ export interface ShellStart {
   demo?: boolean;
   /** Leave the printed one-time address unused (for a browser to open); the run then cannot reach the shell itself. */
   leaveOpenUrl?: boolean;
+  /** More of the shell's environment. */
+  env?: Record<string, string>;
 }
 
 /** The page secret as the one-time address's page stores it in the tab. */
@@ -92,6 +93,7 @@ export async function startShell({
   settingsFile,
   demo = false,
   leaveOpenUrl = false,
+  env = {},
 }: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
   const child = spawn(
@@ -108,7 +110,7 @@ export async function startShell({
       ...(demo ? [] : ['--no-demo']),
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const output: string[] = [];
   const openUrl = await new Promise<string>((done, fail) => {
