@@ -14,6 +14,8 @@ export interface CallRunnerParts {
   sockets: PageSockets;
   call(request: CallRequest, role: PageRole | undefined): CallResponse;
   warn(text: string): void;
+  /** Told of each request as it comes, a batch being one request; for the control surface's count. */
+  requested?(role: PageRole | undefined): void;
 }
 
 /** The call's order when it is well formed; a call without one runs as it comes. */
@@ -48,6 +50,7 @@ export function runCall(
   reply: (answer: string) => void,
   bytes = 0,
 ): void {
+  parts.requested?.(role);
   /** One call's answer as JSON text; a failure is told to the shell's log. */
   const answerText = (response: CallResponse): string => {
     const { text, error } = callAnswerText(response);

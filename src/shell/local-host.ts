@@ -79,6 +79,8 @@ export class LocalHost implements MainHost {
   private profile: WindowProfile | undefined;
   /** Set once the launcher is on its way out, so that the window's end is not reported as a failure. */
   private ending = false;
+  /** Remote-call requests per page, a batch counted once; kept only with the control surface. */
+  private readonly callRequests = new Map<string, number>();
 
   constructor(private readonly setup: LocalHostSetup) {
     this.isDevelopment = setup.isDevelopment;
@@ -102,6 +104,7 @@ export class LocalHost implements MainHost {
       sockets: this.sockets,
       call: (request: CallRequest) => this.call(request),
       warn: (text: string) => this.warn(text),
+      requested: setup.options.control ? (role: PageRole | undefined) => this.countRequest(role) : undefined,
     };
     this.callSockets = new CallSockets(
       (body, role, reply, bytes) => runCall(runner, body, role, reply, bytes),
@@ -134,10 +137,12 @@ export class LocalHost implements MainHost {
       sockets: this.sockets,
       callSockets: this.callSockets,
       call: runner.call,
+      requested: runner.requested,
       control: setup.options.control ? (name, body) => this.control(name, body) : undefined,
       warn: (text) => this.warn(text),
     });
     this.controls.set('shellEvents', () => this.events?.toArray());
+    this.controls.set('callRequests', () => Object.fromEntries(this.callRequests));
     this.controls.set('shellMemory', () => memoryAfterCollection());
     this.controls.set('closeCallSocketOnNextCall', () => this.callSockets.closeSocketOnNextCall());
   }
@@ -305,6 +310,11 @@ export class LocalHost implements MainHost {
       default:
         throw new RemoteError(`no directory is named ${name}`);
     }
+  }
+
+  private countRequest(role: PageRole | undefined): void {
+    const page = role ?? 'none';
+    this.callRequests.set(page, (this.callRequests.get(page) ?? 0) + 1);
   }
 
   private record(kind: ShellEvent['kind'], title: string, text: string): void {

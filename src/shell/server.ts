@@ -69,6 +69,7 @@ export interface ServerParts {
   sockets: PageSockets;
   callSockets: CallSockets;
   call(request: CallRequest, role: PageRole | undefined): CallResponse;
+  requested?(role: PageRole | undefined): void;
   /** The control route's answer, or undefined when there is no such route. */
   control: ((name: string, body: unknown) => { found: boolean; value?: unknown }) | undefined;
   warn(text: string): void;
