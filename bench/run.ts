@@ -17,6 +17,12 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import type { ChatRecord, ConsoleRecord } from '../src/protocol/records';
 import {
+  PAGE_SECRET_HEADER,
+  PAGE_SECRET_PROTOCOL_PREFIX,
+  PAGE_SECRET_STORAGE_KEY,
+  SOCKET_PROTOCOL,
+} from '../src/platform/local-wire/wire';
+import {
   CHROMIUM,
   guestFrame,
   launchBrowser,
@@ -382,8 +388,9 @@ async function probeCalls(
     );
   }
   const figures = await page.evaluate(
-    async ([count, request]) => {
+    async ([count, request, secretKey, secretHeader, protocols]) => {
       const probe = (window as unknown as { probe: { call(r: unknown): unknown } }).probe;
+      const secret = sessionStorage.getItem(secretKey) ?? '';
       const calls: number[] = [];
       for (let i = 0; i < count; i++) {
         const t = performance.now();
@@ -396,11 +403,15 @@ async function probeCalls(
         const t = performance.now();
         const xhr = new XMLHttpRequest();
         xhr.open('POST', '/__shell/call?page=chat', false);
+        xhr.setRequestHeader(secretHeader, secret);
         xhr.send(body);
         bare.push(performance.now() - t);
       }
       // The floor: the same call as an asynchronous round trip on a call socket of the page's own thread.
-      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__shell/calls?page=chat`);
+      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__shell/calls?page=chat`, [
+        protocols[0],
+        `${protocols[1]}${secret}`,
+      ]);
       socket.binaryType = 'arraybuffer';
       await new Promise((done) => socket.addEventListener('open', done, { once: true }));
       const text = new TextEncoder().encode(body);
@@ -417,7 +428,13 @@ async function probeCalls(
       socket.close();
       return { calls, bare, socket: socketTimes };
     },
-    [SYNC_CALLS, READ_SETTING] as const,
+    [
+      SYNC_CALLS,
+      READ_SETTING,
+      PAGE_SECRET_STORAGE_KEY,
+      PAGE_SECRET_HEADER,
+      [SOCKET_PROTOCOL, PAGE_SECRET_PROTOCOL_PREFIX],
+    ] as const,
   );
   await page.context().close();
   return figures;

@@ -36,22 +36,35 @@ export function listenForLinks(container: Element, actions: LinkActions): void {
   });
 }
 
+/** Whether an IPv6 address (as the URL parser writes it) is this machine's: unspecified, loopback, or an IPv4 address in IPv6 form. */
+function isOwnIpv6(address: string): boolean {
+  const [head = '', tail] = address.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  const words = groups.map((group) => parseInt(group, 16));
+  // The first 80 bits are zero in every one of them; the next 16 are zero or all ones.
+  return words.slice(0, 5).every((word) => word === 0) && (words[5] === 0 || words[5] === 0xffff);
+}
+
 /**
- * Whether a host is this machine. The shell's launch cookie is sent to every
- * port of its host, so a window opened from a link on this machine would hand
- * the secret to whatever program listens there.
+ * Whether a host is this machine, or a name that only this machine or its
+ * local network answers for (which this machine's own name is). The shell's
+ * launch cookie is sent to every port of its host, so a window opened from
+ * a link to this machine would hand the cookie to whatever program listens
+ * there. The URL parser has already written numbers in their plain form.
  */
 function isThisMachine(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(host) ||
-    host === '0.0.0.0' ||
-    host === '::' ||
-    host === '::1' ||
-    host.startsWith('::ffff:')
-  );
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .toLowerCase()
+    .replace(/\.+$/, '');
+  if (host.includes(':')) return isOwnIpv6(host);
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) return host.startsWith('127.') || host.startsWith('0.');
+  // A name of one label is never a public one: this machine's host file or its network answers for it.
+  if (!host.includes('.')) return true;
+  return /(^|\.)(localhost|localdomain|local)$/.test(host);
 }
 
 /** The web address a plain link names, when it is an http or https address of another machine. */
@@ -66,8 +79,12 @@ export function webAddress(link: string): string | undefined {
   return isThisMachine(url.hostname) ? undefined : url.href;
 }
 
-/** Opens an http or https link in a window of its own, cut off from the page; any other link does nothing. */
-export function openWebLink(link: string): void {
+/** Opens an http or https link outside the page (by default in a window of its own, cut off from it); any other link does nothing. */
+export function openWebLink(link: string, open = openCutOff): void {
   const address = webAddress(link);
-  if (address) window.open(address, '_blank', 'noopener,noreferrer');
+  if (address) open(address);
+}
+
+function openCutOff(address: string): void {
+  window.open(address, '_blank', 'noopener,noreferrer');
 }

@@ -17,7 +17,7 @@ import type { MessageChannel, PagePlatform } from '../platform/page-platform';
 import type { MainMessageMap } from '../protocol/messages';
 import { DeferredFocus } from './deferred-focus';
 import { keyForwarders } from './key-forwarding';
-import { listenForLinks } from './links';
+import { listenForLinks, openWebLink } from './links';
 import { closePanelWindow, openFind, sendGameFocusRequest } from './panel-commands';
 import { takePanelServices, type PanelServices } from './panel-services';
 import { bindWindowShortcuts } from './shortcuts';
@@ -71,7 +71,10 @@ export function startPanelPage<In, Page, Exports>(
   document.addEventListener('keydown', keys.forwardKeyToGame);
   document.addEventListener('keyup', keys.forwardKeyToGameUp);
   for (const area of panel.linkAreas) {
-    listenForLinks(area, { onLinkData: (event, data) => panel.onLinkData(event, data) });
+    listenForLinks(area, {
+      onLinkData: (event, data) => panel.onLinkData(event, data),
+      onPlainLink: (_event, link) => openWebLink(link, services.openWebLink),
+    });
   }
 
   const exports = {} as Exports;

@@ -21,6 +21,8 @@ export interface PanelServices<In> {
   readonly currentWindow: ShellWindow;
   readonly mainShared: MainShared;
   readonly findInPage: FindInPage;
+  /** Opens a web address outside the game's window. */
+  readonly openWebLink: (address: string) => void;
   /** The running platform's name, for the platform-dependent key bindings. */
   readonly platformName: string;
 }
@@ -32,5 +34,14 @@ export function takePanelServices<In>(platform: PagePlatform<In, MainMessageMap>
   const currentWindow = remote.getCurrentWindow();
   const mainShared = remote.getGlobal(mainSharedName);
   const findInPage = platform.findInPage();
-  return { channel, remote, bind, currentWindow, mainShared, findInPage, platformName: platform.process.platform };
+  return {
+    channel,
+    remote,
+    bind,
+    currentWindow,
+    mainShared,
+    findInPage,
+    openWebLink: (address) => platform.openWebLink(address),
+    platformName: platform.process.platform,
+  };
 }

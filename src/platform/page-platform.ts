@@ -121,4 +121,9 @@ export interface PagePlatform<In, Out> {
   createGuestPage(): GuestPageElement;
   findInPage(): FindInPage;
   showNotification(title: string, body: string): void;
+  /**
+   * Opens a web address outside the game's window: in the user's own browser
+   * where the machine has one, else in a window of its own, cut off from the page.
+   */
+  openWebLink(address: string): void;
 }

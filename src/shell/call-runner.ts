@@ -7,12 +7,15 @@
 
 import type { PageRole } from '../protocol/messages';
 import type { CallBatch, CallOrder, CallRequest, CallResponse } from '../platform/local-wire/wire';
+import { HoldRefused } from './message-gate';
 import { instanceName, type PageSockets } from './page-sockets';
 
 export interface CallRunnerParts {
   sockets: PageSockets;
   call(request: CallRequest, role: PageRole | undefined): CallResponse;
   warn(text: string): void;
+  /** Told of each request as it comes, a batch being one request; for the control surface's count. */
+  requested?(role: PageRole | undefined): void;
 }
 
 /** The call's order when it is well formed; a call without one runs as it comes. */
@@ -36,13 +39,18 @@ export function callAnswerText(answer: CallResponse): { text: string; error?: st
   }
 }
 
-/** Runs the call (or each call of a batch) and hands `reply` the answer's JSON text, now or once the messages before it are in. */
+/**
+ * Runs the call (or each call of a batch), of `bytes` on the wire, and hands
+ * `reply` the answer's JSON text, now or once the messages before it are in.
+ */
 export function runCall(
   parts: CallRunnerParts,
   body: unknown,
   role: PageRole | undefined,
   reply: (answer: string) => void,
+  bytes = 0,
 ): void {
+  parts.requested?.(role);
   /** One call's answer as JSON text; a failure is told to the shell's log. */
   const answerText = (response: CallResponse): string => {
     const { text, error } = callAnswerText(response);
@@ -69,6 +77,21 @@ export function runCall(
     reply(Array.isArray(batch) ? `{"ok":true,"value":[${batch.map(runOne).join(',')}]}` : runOne(body));
   const order = callOrder((body as CallRequest | CallBatch).order);
   if (!order) return run();
+  try {
+    holdForOrder(parts, order, role, run, bytes);
+  } catch (error) {
+    if (!(error instanceof HoldRefused)) throw error;
+    reply(answerText({ ok: false, error: `the remote call was refused: ${error.message}` }));
+  }
+}
+
+function holdForOrder(
+  parts: CallRunnerParts,
+  order: CallOrder,
+  role: PageRole | undefined,
+  run: () => void,
+  bytes: number,
+): void {
   parts.sockets.afterMessages(
     order.instance,
     order.after,
@@ -84,5 +107,6 @@ export function runCall(
       parts.warn(
         `a remote call of the ${role ?? 'unnamed'} page ran before ${missing} message(s) sent earlier: its socket stalled while the page waited`,
       ),
+    bytes,
   );
 }

@@ -8,8 +8,8 @@ import type { PageRole } from '../protocol/messages';
 import { ID_BYTES } from '../platform/local-wire/shared-call-buffer';
 import { closeIfNotReading, RoleSockets } from './role-sockets';
 
-/** Runs one call and hands `reply` the answer's JSON text. */
-export type CallHandler = (body: unknown, role: PageRole, reply: (answer: string) => void) => void;
+/** Runs one call (of `bytes` on the wire) and hands `reply` the answer's JSON text. */
+export type CallHandler = (body: unknown, role: PageRole, reply: (answer: string) => void, bytes: number) => void;
 
 export function answerFrame(id: number, answer: string): Buffer {
   const text = Buffer.from(answer, 'utf8');
@@ -31,23 +31,24 @@ export function parseCallFrame(frame: Buffer): { id: number; body: unknown } | u
 }
 
 export class CallSockets {
-  private readonly open = new RoleSockets();
+  private readonly open: RoleSockets;
   /** Set by the test control surface: the next call closes its socket instead of being answered. */
   private closeOnNextCall = false;
 
   constructor(
     private readonly handle: CallHandler,
     private readonly warn: (text: string) => void,
-  ) {}
+  ) {
+    this.open = new RoleSockets(warn, 'call socket');
+  }
 
   attach(role: PageRole, socket: WebSocket): void {
     this.open.take(role, socket);
     socket.on('message', (data, isBinary) => {
       // A replaced page's worker speaks for nobody now; its calls go unanswered, as on a closed socket.
       if (!this.open.isCurrent(role, socket)) return;
-      const call = isBinary
-        ? parseCallFrame(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]))
-        : undefined;
+      const frame = isBinary ? (Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[])) : undefined;
+      const call = frame ? parseCallFrame(frame) : undefined;
       if (!call) {
         this.warn(`dropped a malformed call frame from the ${role} page`);
         return;
@@ -57,11 +58,16 @@ export class CallSockets {
         socket.terminate();
         return;
       }
-      this.handle(call.body, role, (answer) => {
-        if (socket.readyState !== socket.OPEN) return;
-        socket.send(answerFrame(call.id, answer));
-        closeIfNotReading(socket, `the ${role} page's call socket`, this.warn);
-      });
+      this.handle(
+        call.body,
+        role,
+        (answer) => {
+          if (socket.readyState !== socket.OPEN) return;
+          socket.send(answerFrame(call.id, answer));
+          closeIfNotReading(socket, `the ${role} page's call socket`, this.warn);
+        },
+        frame?.length ?? 0,
+      );
     });
   }
 

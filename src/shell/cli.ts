@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { installShellHost } from '../platform/main-host';
 import { LocalHost } from './local-host';
 import { configDir, parseCommandLine, USAGE, UsageError, type ShellCommandLine } from './options';
+import { startProblems } from './start-checks';
+import { logText } from '../support/log-text';
 
 /** The repository folder: this script is bundled into dist/. */
 const HOME = resolve(__dirname, '..');
@@ -22,27 +24,36 @@ function commandLine(): ShellCommandLine {
 }
 
 const line = commandLine();
+if (line.help) {
+  process.stdout.write(`${USAGE}\n`);
+  process.exit(0);
+}
+const settingsFile = line.settingsFile ?? join(configDir(), 'settings.json');
+const problems = startProblems(line, settingsFile);
+for (const text of [...problems.fatal, ...problems.warnings]) process.stderr.write(`shell: ${logText(text)}\n`);
+if (problems.fatal.length) process.exit(2);
 const appDir = line.appDir ?? join(HOME, 'app');
 const entry = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).main as string;
 
-installShellHost(
-  new LocalHost({
-    isDevelopment: line.appDir !== undefined,
-    appDir,
-    standInGameFile: join(HOME, 'dist', 'stand-in-game.js'),
-    noWindow: line.noWindow,
-    port: line.port,
-    chromium: line.chromium,
-    options: {
-      clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
-      settingsFile: line.settingsFile ?? join(configDir(), 'settings.json'),
-      noDemo: line.noDemo,
-      verbose: line.verbose,
-      control: line.control,
-      strictMain: line.strictMain,
-    },
-  }),
-);
+const host = new LocalHost({
+  isDevelopment: line.appDir !== undefined,
+  appDir,
+  standInGameFile: join(HOME, 'dist', 'stand-in-game.js'),
+  noWindow: line.noWindow,
+  port: line.port,
+  chromium: line.chromium,
+  configDir: configDir(),
+  options: {
+    clientDir: line.clientDir ?? join(HOME, 'src', 'stand-ins', 'client'),
+    settingsFile,
+    noDemo: line.noDemo,
+    verbose: line.verbose,
+    control: line.control,
+    strictMain: line.strictMain,
+  },
+});
+host.endOnEveryWayOut();
+installShellHost(host);
 
 // The entry script is named at run time by the application's package description.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

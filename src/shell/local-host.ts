@@ -3,6 +3,7 @@
 
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { inspect } from 'node:util';
 import type { ControlHandler, MainHost, ReceivedMessage, ShellOptions } from '../platform/main-host';
 import type { PageRole } from '../protocol/messages';
 import type { ForwardedKey } from '../protocol/records';
@@ -24,6 +25,8 @@ import { PageSockets } from './page-sockets';
 import { callAt, describe, getAt, RemoteError } from './remote-objects';
 import { memoryAfterCollection } from './memory';
 import { ShellServer } from './server';
+import { openInUsersBrowser } from './web-links';
+import { takeWindowProfile, type WindowProfile } from './window-profile';
 import { newLaunchTrust } from './trust';
 
 export const SHELL_VERSION = '0.1.0';
@@ -36,7 +39,12 @@ export interface LocalHostSetup {
   noWindow: boolean;
   port: number;
   chromium: string | undefined;
+  /** The launcher's configuration folder, which holds the window's profile. */
+  configDir: string;
 }
+
+/** The signals that end the launcher, with their numbers. */
+const ENDING_SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
 
 /** How many of the shell's events the control surface keeps, the newest. */
 export const SHELL_EVENTS_KEPT = 1000;
@@ -68,6 +76,11 @@ export class LocalHost implements MainHost {
   private readonly folders: Folders;
   private readonly roots: Record<Exclude<RemoteRoot, 'global'>, object>;
   private window: AppWindow | undefined;
+  private profile: WindowProfile | undefined;
+  /** Set once the launcher is on its way out, so that the window's end is not reported as a failure. */
+  private ending = false;
+  /** Remote-call requests per page, a batch counted once; kept only with the control surface. */
+  private readonly callRequests = new Map<string, number>();
 
   constructor(private readonly setup: LocalHostSetup) {
     this.isDevelopment = setup.isDevelopment;
@@ -91,8 +104,12 @@ export class LocalHost implements MainHost {
       sockets: this.sockets,
       call: (request: CallRequest) => this.call(request),
       warn: (text: string) => this.warn(text),
+      requested: setup.options.control ? (role: PageRole | undefined) => this.countRequest(role) : undefined,
     };
-    this.callSockets = new CallSockets((body, role, reply) => runCall(runner, body, role, reply), runner.warn);
+    this.callSockets = new CallSockets(
+      (body, role, reply, bytes) => runCall(runner, body, role, reply, bytes),
+      runner.warn,
+    );
     this.roots = {
       app: this.app,
       fs: {
@@ -108,6 +125,7 @@ export class LocalHost implements MainHost {
         }),
         showErrorBox: (title: string, text: string) => this.record('errorBox', title, text),
         notify: (title: string, text: string) => this.record('notification', title, text),
+        openWebLink: (address: unknown) => openInUsersBrowser(address),
       },
     };
     this.server = new ShellServer({
@@ -119,10 +137,12 @@ export class LocalHost implements MainHost {
       sockets: this.sockets,
       callSockets: this.callSockets,
       call: runner.call,
+      requested: runner.requested,
       control: setup.options.control ? (name, body) => this.control(name, body) : undefined,
       warn: (text) => this.warn(text),
     });
     this.controls.set('shellEvents', () => this.events?.toArray());
+    this.controls.set('callRequests', () => Object.fromEntries(this.callRequests));
     this.controls.set('shellMemory', () => memoryAfterCollection());
     this.controls.set('closeCallSocketOnNextCall', () => this.callSockets.closeSocketOnNextCall());
   }
@@ -152,8 +172,17 @@ export class LocalHost implements MainHost {
   }
 
   async openGameWindow(): Promise<void> {
-    // The one-time address that hands the launch secret to whoever opens it first.
-    const url = await this.server.listen(this.setup.port);
+    // The one-time address that hands the launch secrets to whoever opens it first.
+    let url: string;
+    try {
+      url = await this.server.listen(this.setup.port);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const why =
+        code === 'EADDRINUSE' ? 'is in use' : code === 'EACCES' ? 'is not allowed' : `cannot be used (${code})`;
+      this.warn(`port ${this.setup.port} of 127.0.0.1 ${why}: --port 0 picks a free one`);
+      this.exit(2);
+    }
     if (this.setup.noWindow) {
       process.stdout.write(`${url}\n`);
       return;
@@ -163,30 +192,73 @@ export class LocalHost implements MainHost {
       this.warn('no Chromium found: install it, put it on PATH or name it with --chromium or CHROMIUM_PATH');
       this.exit(1);
     }
-    const window = openAppWindow(chromium, url);
+    this.profile = takeWindowProfile(this.setup.configDir);
+    const window = openAppWindow(chromium, url, this.profile);
     this.window = window;
     window.process.once('error', (error) => {
       this.warn(`could not start Chromium (${chromium}): ${error.message}`);
-      this.exit(1);
+      void this.end(1);
     });
     // The application ends with its window; a window that ended by itself in failure (one that
     // could not open, with no display say) ends it with a failure, saying why.
     window.process.once('exit', (code, signal) => {
-      if (code === 0) this.exit(0);
+      if (this.ending) return;
+      if (code === 0) return void this.end(0);
       void window.lastLines().then((lines) => {
+        // Chromium says so only among many lines of its own; said first, it is the line that matters.
+        if (
+          lines.some((l) => l.includes('Missing X server')) ||
+          !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+        ) {
+          this.warn('there is no display to open the window on: --no-window serves without one');
+        }
         this.warn(
           `the window ended in failure: Chromium ${signal ? `was ended by ${signal}` : `exited with status ${code}`}`,
         );
         for (const line of lines) this.warn(`chromium: ${line}`);
-        this.exit(1);
+        void this.end(1);
       });
     });
   }
 
+  /**
+   * Ends the launcher and its window together on every way out: a signal
+   * (with 128 and the signal's number, as a shell reports a process ended by
+   * it), an error nothing caught (with 1, after printing it), and any exit,
+   * where the window's processes are killed if they are still there.
+   */
+  endOnEveryWayOut(): void {
+    for (const [signal, number] of Object.entries(ENDING_SIGNALS)) {
+      process.on(signal, () => {
+        // A second signal while the window closes does not wait for it.
+        if (this.ending) process.exit(128 + number);
+        void this.end(128 + number);
+      });
+    }
+    process.on('uncaughtException', (error) => {
+      process.stderr.write(`shell: ending on an error nothing caught: ${inspect(error)}\n`);
+      if (this.ending) process.exit(1);
+      void this.end(1);
+    });
+    process.on('exit', () => {
+      this.window?.kill();
+      this.profile?.release();
+    });
+  }
+
   exit(code: number): never {
-    this.window?.process.kill();
+    this.window?.kill();
+    this.profile?.release();
     this.server.close();
     process.exit(code);
+  }
+
+  /** Closes the window (letting it keep its size and place), then the server, then the process. */
+  private async end(code: number): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    await this.window?.end();
+    this.exit(code);
   }
 
   /** Answers one remote call of a page. */
@@ -240,8 +312,15 @@ export class LocalHost implements MainHost {
     }
   }
 
+  private countRequest(role: PageRole | undefined): void {
+    const page = role ?? 'none';
+    this.callRequests.set(page, (this.callRequests.get(page) ?? 0) + 1);
+  }
+
   private record(kind: ShellEvent['kind'], title: string, text: string): void {
     this.events?.push({ kind, title: String(title), text: String(text) });
+    // The error box says why the game cannot start: the terminal says it too, where a user looks next.
+    if (kind === 'errorBox') this.warn(`${title}: ${text}`);
     if (this.options.verbose) process.stdout.write(`${kind}: ${logText(title)}: ${logText(text)}\n`);
   }
 

@@ -12,6 +12,25 @@
 /** How long a held call waits for the next message of its page before it runs without the rest. */
 export const ORDER_STALL_MS = 1000;
 
+/**
+ * What the gate holds at most. A page waits for each call it makes, so it has
+ * one call held at a time; a client that sends calls whose messages never
+ * come must not take the shell's memory.
+ */
+export interface GateLimits {
+  /** Calls held for one page instance. */
+  callsPerPage: number;
+  /** Bytes of the calls held for all pages together. */
+  bytes: number;
+  /** Longest a call is held, however its page's messages trickle in. */
+  holdMs: number;
+}
+
+export const GATE_LIMITS: GateLimits = { callsPerPage: 8, bytes: 64 * 1024 * 1024, holdMs: 10_000 };
+
+/** A call the gate would not hold; it is answered with this error and does not run. */
+export class HoldRefused extends Error {}
+
 interface Held {
   after: number;
   release(): void;
@@ -24,6 +43,9 @@ interface Page {
 
 export class MessageGate {
   private readonly pages = new Map<string, Page>();
+  private heldBytes = 0;
+
+  constructor(private readonly limits: GateLimits = GATE_LIMITS) {}
 
   /** A page's message socket opened under its instance name. */
   opened(instance: string): void {
@@ -51,23 +73,54 @@ export class MessageGate {
   /**
    * Runs `run` once `after` messages of the page have been delivered: at once
    * when they have, or when the page has no open socket (a closed socket sends
-   * nothing more); when the page's socket stalls first, `stalled` is told how
-   * many messages are missing and `run` runs all the same.
+   * nothing more); when the page's socket stalls first, or the call was held
+   * its longest, `stalled` is told how many messages are missing and `run`
+   * runs all the same. A call of `bytes` that would take the page's or the
+   * gate's held calls past their cap throws `HoldRefused`, and never runs.
    */
-  when(instance: string, after: number, run: () => void, stalled: (missing: number) => void): void {
+  when(instance: string, after: number, run: () => void, stalled: (missing: number) => void, bytes = 0): void {
     const page = this.pages.get(instance);
     if (!page || page.delivered >= after) return run();
-    const timer = setTimeout(() => {
+    if (page.held.length >= this.limits.callsPerPage) {
+      throw new HoldRefused(
+        `the shell already holds ${page.held.length} calls of this page for messages that have not come`,
+      );
+    }
+    if (this.heldBytes + bytes > this.limits.bytes) {
+      throw new HoldRefused(`the shell already holds ${this.heldBytes} bytes of calls for messages that have not come`);
+    }
+    this.heldBytes += bytes;
+    this.hold(page, instance, after, run, stalled, bytes, Date.now() + this.limits.holdMs);
+  }
+
+  private hold(
+    page: Page,
+    instance: string,
+    after: number,
+    run: () => void,
+    stalled: (missing: number) => void,
+    bytes: number,
+    until: number,
+  ): void {
+    const done = (): void => {
+      this.heldBytes -= bytes;
+      run();
+    };
+    if (page.delivered >= after) return done();
+    const giveUp = (): void => {
       page.held = page.held.filter((held) => held !== entry);
       stalled(after - page.delivered);
-      run();
-    }, ORDER_STALL_MS);
+      done();
+    };
+    const left = until - Date.now();
+    if (left <= 0) return giveUp();
+    const timer = setTimeout(giveUp, Math.min(ORDER_STALL_MS, left));
     const entry: Held = {
       after,
       release: () => {
         clearTimeout(timer);
-        if (this.pages.get(instance) === page) this.when(instance, after, run, stalled);
-        else run();
+        if (this.pages.get(instance) === page) this.hold(page, instance, after, run, stalled, bytes, until);
+        else done();
       },
     };
     page.held.push(entry);

@@ -17,10 +17,14 @@ export interface ShellCommandLine {
   control: boolean;
   strictMain: boolean;
   chromium: string | undefined;
+  /** Only the usage was asked for. */
+  help: boolean;
 }
 
-export const USAGE = `usage: shell [APPDIR] [options]
-  APPDIR            run the application in APPDIR as a development run
+export const USAGE = `usage: npm start -- [options]
+   or: node dist/shell.js [APPDIR] [options]
+  APPDIR            run the application in APPDIR as a development run (npm start runs app/ so)
+  --help            print this usage and end
   --no-window       serve without opening a window; print the one-time address that opens the game page
   --port N          listen on port N of 127.0.0.1 (0, the default, picks a free one)
   --client DIR      game client folder (default: the stand-in client)
@@ -35,6 +39,7 @@ export class UsageError extends Error {}
 
 /** The options, as `parseArgs` takes them; a text option names its value in USAGE. */
 const OPTIONS = {
+  help: { type: 'boolean' },
   'no-window': { type: 'boolean' },
   'no-demo': { type: 'boolean' },
   verbose: { type: 'boolean' },
@@ -97,6 +102,7 @@ export function parseCommandLine(argv: readonly string[]): ShellCommandLine {
     control: given.has('control'),
     strictMain: given.has('strict-main'),
     chromium: text('chromium'),
+    help: given.has('help'),
   };
 }
 

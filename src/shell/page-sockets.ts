@@ -18,6 +18,7 @@ import { MAIN_MESSAGE_NAMES, PAGE_MESSAGE_NAMES, PAGE_ROLES, type PageRole } fro
 import type { ForwardedKey } from '../protocol/records';
 import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../platform/local-wire/wire';
 import { MessageGate } from './message-gate';
+import { requestTarget } from './request-target';
 import { RoleSockets } from './role-sockets';
 
 const MAIN_NAMES: ReadonlySet<string> = new Set(MAIN_MESSAGE_NAMES);
@@ -51,7 +52,7 @@ interface Outbox {
 }
 
 export function roleFrom(request: IncomingMessage): PageRole | undefined {
-  const role = new URL(request.url ?? '/', 'http://shell').searchParams.get('page');
+  const role = requestTarget(request.url)?.searchParams.get('page');
   return PAGE_ROLES.find((r) => r === role);
 }
 
@@ -61,7 +62,7 @@ export function instanceName(name: unknown): string | undefined {
 }
 
 export function instanceFrom(request: IncomingMessage): string | undefined {
-  return instanceName(new URL(request.url ?? '/', 'http://shell').searchParams.get('instance'));
+  return instanceName(requestTarget(request.url)?.searchParams.get('instance'));
 }
 
 /** Parses one frame of a page, or explains why it is dropped. */
@@ -114,7 +115,7 @@ function encodePacket(items: readonly Outgoing[]): string {
 }
 
 export class PageSockets {
-  private readonly open = new RoleSockets();
+  private readonly open: RoleSockets;
   /** What waits for the end of the turn, per socket. */
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
   private readonly outboxes = new Map<WebSocket, Outbox>();
@@ -124,7 +125,9 @@ export class PageSockets {
     private readonly deliver: PageMessageListener,
     private readonly warn: (text: string) => void,
     private readonly limits: PageSocketLimits = PAGE_SOCKET_LIMITS,
-  ) {}
+  ) {
+    this.open = new RoleSockets(warn, 'message socket');
+  }
 
   attach(role: PageRole, socket: WebSocket, instance?: string): void {
     this.open.take(role, socket, () => {
@@ -157,8 +160,14 @@ export class PageSockets {
   }
 
   /** Runs `run` once the page instance's socket has delivered `after` messages (see `MessageGate`). */
-  afterMessages(instance: string, after: number, run: () => void, stalled: (missing: number) => void): void {
-    this.gate.when(instance, after, run, stalled);
+  afterMessages(
+    instance: string,
+    after: number,
+    run: () => void,
+    stalled: (missing: number) => void,
+    bytes?: number,
+  ): void {
+    this.gate.when(instance, after, run, stalled, bytes);
   }
 
   isOpen(role: PageRole): boolean {

@@ -25,8 +25,15 @@ export function closeIfNotReading(socket: WebSocket, what: string, warn: (text: 
 
 export class RoleSockets {
   private readonly open = new Map<PageRole, WebSocket>();
+
   /** What to do once a socket speaks for its role no more, until it was done. */
   private readonly releases = new Map<WebSocket, () => void>();
+
+  /** `warn` is told when a page takes the role of one still open; `what` names the kind of socket. */
+  constructor(
+    private readonly warn: (text: string) => void = () => undefined,
+    private readonly what = 'socket',
+  ) {}
 
   /**
    * Makes `socket` the role's own and closes the one before it. `released`
@@ -38,6 +45,11 @@ export class RoleSockets {
     this.open.set(role, socket);
     if (released) this.releases.set(socket, released);
     if (before) {
+      // A reloaded page closed its socket before its successor opened one; a page still open loses its role.
+      if (before.readyState === before.OPEN)
+        this.warn(
+          `another ${role} page took the ${this.what} of the ${role} page that is still open; the older one gets nothing more`,
+        );
       this.release(before);
       before.close(REPLACED_CLOSE_CODE, 'another page took this role');
     }

@@ -1,20 +1,34 @@
 // Whom the shell answers. It listens on 127.0.0.1, where every local program
 // and every page open in a browser can reach it, so an address proves
-// nothing. Each launch makes a secret of its own that only its window holds:
-// the window opens a one-time address with a key, which sets the secret as an
-// HttpOnly, SameSite=Strict cookie and sends the window on to the game page.
-// From then on every request must carry that cookie, name our own host, and,
-// when it is a POST or a socket upgrade, come from our own origin.
+// nothing. Each launch makes two secrets of its own, which its window takes
+// on a one-time address with a key:
+//
+// - the file cookie, an HttpOnly, SameSite=Strict cookie that every request
+//   must carry. Cookies ignore ports, so the browser also sends it to every
+//   other port of this host, where any local program may listen: it guards
+//   the files only, which hold nothing the game client folder does not.
+// - the page secret, which the window's pages keep in their tab's session
+//   storage and send only where they choose: as a request header on a remote
+//   call, as a subprotocol of their sockets. The browser sends it nowhere by
+//   itself, and no answer but the one-time address's holds it. Remote calls,
+//   both sockets and the control surface need it.
+//
+// Every request must also name our own host; a POST or a socket upgrade must
+// come from our own origin, and no request that the browser made for a page
+// of another site (another port of this host included) is answered.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_PROTOCOL_PREFIX } from '../platform/local-wire/wire';
 
 const SECRET_BYTES = 32;
 
 /** What one launch trusts; `origins` is empty until the server listens. */
 export interface LaunchTrust {
-  /** The cookie's value, 32 random bytes in base64url. */
+  /** The file cookie's value, 32 random bytes in base64url. */
   readonly secret: string;
+  /** The page secret, 32 random bytes in base64url: a header's or a subprotocol's value as it stands. */
+  readonly pageSecret: string;
   /** The key of the one-time address that hands the secret to the window. */
   readonly openKey: string;
   cookieName: string;
@@ -24,6 +38,7 @@ export interface LaunchTrust {
 export function newLaunchTrust(): LaunchTrust {
   return {
     secret: randomBytes(SECRET_BYTES).toString('base64url'),
+    pageSecret: randomBytes(SECRET_BYTES).toString('base64url'),
     openKey: randomBytes(SECRET_BYTES).toString('base64url'),
     cookieName: '',
     origins: new Set(),
@@ -60,7 +75,15 @@ function cookieValues(header: string | undefined, name: string): string[] {
 }
 
 export type Refusal =
-  'foreign host' | 'no launch secret' | 'wrong launch secret' | 'no origin' | 'foreign origin' | 'used or wrong key';
+  | 'foreign host'
+  | 'no launch secret'
+  | 'wrong launch secret'
+  | 'no page secret'
+  | 'wrong page secret'
+  | 'no origin'
+  | 'foreign origin'
+  | 'foreign site'
+  | 'used or wrong key';
 
 export interface RequestFacts {
   readonly method: string;
@@ -75,23 +98,60 @@ function hostRefusal(headers: IncomingHttpHeaders, trust: LaunchTrust): Refusal 
 }
 
 /**
+ * Where a browser says a request comes from. A page of another port of this
+ * host is "same-site", and gets the cookie along: only our own pages
+ * ("same-origin") and what the user typed or reloaded ("none") are ours.
+ * A client that is no browser sends nothing here, and is judged on the rest.
+ */
+function siteRefusal(headers: IncomingHttpHeaders): Refusal | undefined {
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none' ? undefined : 'foreign site';
+}
+
+/** Every value the request gives for the page secret: its header, or on an upgrade its subprotocols. */
+function pageSecretsOf(request: RequestFacts): string[] {
+  if (!request.upgrade) {
+    const value = request.headers[PAGE_SECRET_HEADER];
+    return typeof value === 'string' ? [value] : [];
+  }
+  return (request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((protocol) => protocol.trim())
+    .filter((protocol) => protocol.startsWith(PAGE_SECRET_PROTOCOL_PREFIX))
+    .map((protocol) => protocol.slice(PAGE_SECRET_PROTOCOL_PREFIX.length));
+}
+
+/** Whether one of `values` is `expected`; every one is compared, so the time taken does not tell which. */
+function holds(values: readonly string[], expected: string): boolean {
+  return values.map((value) => sameText(value, expected)).includes(true);
+}
+
+/** Whether a request reaches the main side (a remote call, a socket or the control surface) rather than a file. */
+const reachesMainSide = (request: RequestFacts): boolean =>
+  request.upgrade || (request.method !== 'GET' && request.method !== 'HEAD');
+
+/**
  * Why a request to any route but the one-time address is refused, or
  * undefined when it is ours. A POST or an upgrade must name its origin
- * (Chromium always does); a plain navigation need not, but a request that
- * names a foreign one is refused whatever it is.
+ * (Chromium always does) and carry the page secret; a plain navigation need
+ * not name its origin, but a request that names a foreign one is refused
+ * whatever it is.
  */
 export function refusalOf(request: RequestFacts, trust: LaunchTrust): Refusal | undefined {
   const { headers } = request;
-  const hostFault = hostRefusal(headers, trust);
+  const hostFault = hostRefusal(headers, trust) ?? siteRefusal(headers);
   if (hostFault) return hostFault;
   const origin = headers.origin;
-  if (origin === undefined && (request.upgrade || (request.method !== 'GET' && request.method !== 'HEAD')))
-    return 'no origin';
+  const mainSide = reachesMainSide(request);
+  if (origin === undefined && mainSide) return 'no origin';
   if (origin !== undefined && !trust.origins.has(origin)) return 'foreign origin';
   const values = cookieValues(headers.cookie, trust.cookieName);
   if (values.length === 0) return 'no launch secret';
-  // Every value is compared, so the answer's time does not tell which one was right.
-  return values.map((value) => sameText(value, trust.secret)).includes(true) ? undefined : 'wrong launch secret';
+  if (!holds(values, trust.secret)) return 'wrong launch secret';
+  if (!mainSide) return undefined;
+  const pageSecrets = pageSecretsOf(request);
+  if (pageSecrets.length === 0) return 'no page secret';
+  return holds(pageSecrets, trust.pageSecret) ? undefined : 'wrong page secret';
 }
 
 /**

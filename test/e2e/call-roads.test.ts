@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { CallRequest } from '../../src/platform/local-wire/wire';
+import { MAX_CALL_BYTES, type CallRequest } from '../../src/platform/local-wire/wire';
 import type { MainCall } from '../../src/stand-ins/main/main-shared';
 import type { ReceivedMessage } from '../../src/platform/main-host';
 import type { CallProbe } from './pages/call-probe';
@@ -157,6 +157,20 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
     expect(received.map((m) => m.payload)).toEqual(Array.from({ length: count }, (_, i) => text(i)));
     expect(callsBefore.every((n) => n <= markerAt)).toBe(true);
   });
+
+  test.each<Road>(['shared', 'http'])(
+    'on the %s road a game text larger than a call may be fails saying it is too large, and the page calls on',
+    async (road) => {
+      const failed = await pages[road].evaluate(
+        (request) => window.probe.attempt(request),
+        queryForText('x'.repeat(MAX_CALL_BYTES + 1)),
+      );
+      expect(failed).toEqual({ error: expect.stringContaining('is too large') });
+      expect(await pages[road].evaluate((request) => window.probe.call(request), queryForText('after'))).toBe(
+        'answer for after',
+      );
+    },
+  );
 
   test.each<Road>(['shared', 'http'])(
     'on the %s road a batch runs its calls in order, each after the ones before, a failing one alone, in one request',

@@ -170,4 +170,56 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     expect(await chat.inputValue('#findBar input')).toBe('line');
     expect(await gameKeys(session.page)).toEqual([]);
   });
+  test("Ctrl with the wheel or the size keys, over the chat and over the game, leaves Chromium's page zoom alone; the chat's own step still comes", async () => {
+    const watch = (target: Page | Frame) =>
+      target.evaluate(() => {
+        const seen: string[] = [];
+        // Last in line, so it sees what every listener before it did with the default.
+        const note = (event: Event) => {
+          const key = event instanceof KeyboardEvent ? event.code : '';
+          if (!(event as MouseEvent | KeyboardEvent).ctrlKey || key.startsWith('Control')) return;
+          seen.push(`${key || event.type} ${event.defaultPrevented ? 'kept from the browser' : 'left to the browser'}`);
+        };
+        window.addEventListener('wheel', note);
+        window.addEventListener('keydown', note);
+        (window as unknown as { zoomSeen: string[] }).zoomSeen = seen;
+      });
+    const seen = async (...targets: (Page | Frame)[]) =>
+      (
+        await Promise.all(
+          targets.map((t) => t.evaluate(() => (window as unknown as { zoomSeen: string[] }).zoomSeen.splice(0))),
+        )
+      ).flat();
+    const view = (target: Page | Frame) =>
+      target.evaluate(() => [innerWidth, innerHeight, devicePixelRatio, visualViewport?.scale]);
+    const page = session.page;
+    await Promise.all([watch(page), watch(chat)]);
+    const before = [await view(page), await view(chat)];
+    const start = Number.parseFloat((await sizes(chat))[1]!);
+
+    await focusChatPage();
+    const pane = (await chat.locator('#paneB').boundingBox())!;
+    await page.mouse.move(pane.x + 20, pane.y + 20);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await eventually(async () => ((await sizes(chat))[1] === `${start + 1}px` ? true : undefined), 'one step up');
+    expect(await seen(chat, page)).toEqual(['wheel kept from the browser']);
+    for (const [key, answer] of [
+      ['Equal', 'kept from the browser'],
+      ['Minus', 'kept from the browser'],
+      ['Digit0', 'left to the browser'],
+    ]) {
+      await page.keyboard.press(key!);
+      expect(await seen(chat, page)).toEqual([`${key} ${answer}`]);
+    }
+
+    await page.evaluate(() => document.getElementById('flashGame')!.focus());
+    const game = (await page.locator('#flashGame').boundingBox())!;
+    await page.mouse.move(game.x + 20, game.y + 20);
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.press('Equal');
+    expect(await seen(page)).toEqual(['wheel kept from the browser', 'Equal kept from the browser']);
+    await page.keyboard.up('Control');
+    expect([await view(page), await view(chat)]).toEqual(before);
+  });
 });

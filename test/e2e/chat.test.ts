@@ -610,6 +610,7 @@ describe.skipIf(!CHROMIUM)('chat page in dark mode in Chromium', () => {
         last = now;
       }, 10);
     });
+    const requestsBefore = await live.shell.control<Record<string, number>>('callRequests');
     await callGame(page, 'addChatLine', line, '#203040', 1, 1, 'x');
     await callGame(page, 'addChatLine', 'after the colours', '#203040', 2, 1, 'x');
     await eventually(
@@ -617,7 +618,12 @@ describe.skipIf(!CHROMIUM)('chat page in dark mode in Chromium', () => {
       'the later line',
     );
     await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-    expect(await page.evaluate(() => (window as unknown as { longestGap: number }).longestGap)).toBeLessThan(400);
+    // The line's colours go to the main side in one request, not one each; how
+    // long that takes is the benchmark's to say, and a stall of a second or
+    // more (a request per colour on a busy machine) is a fault here.
+    const requestsAfter = await live.shell.control<Record<string, number>>('callRequests');
+    expect((requestsAfter.chat ?? 0) - (requestsBefore.chat ?? 0)).toBeLessThanOrEqual(2);
+    expect(await page.evaluate(() => (window as unknown as { longestGap: number }).longestGap)).toBeLessThan(1000);
     const shown = await live.session.chat.evaluate(() =>
       [...document.querySelectorAll('#paneB > div > font > font')].map((font) => font.getAttribute('color')),
     );

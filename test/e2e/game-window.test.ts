@@ -47,6 +47,7 @@ const writeSetting = (page: Page, key: string, value: unknown) =>
     ([k, v]) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', '/__shell/call?page=game', false);
+      xhr.setRequestHeader('x-tavelin-page-secret', sessionStorage.getItem('tavelin-page-secret') ?? '');
       xhr.send(
         JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'writeSetting'], op: 'call', args: [k, v] }),
       );
@@ -126,6 +127,25 @@ describe.skipIf(!CHROMIUM)('game window in Chromium', () => {
     await writeSetting(page, gatedActionSetting, true);
     await shell.control('send', { page: 'game', name: 'settingGatedAction' });
     await eventually(async () => ((await gatedRuns()) === before + 1 ? true : undefined), 'runGatedAction called once');
+  });
+
+  test("the stand-in game's own buttons select the panel's tab, as the game's interface would", async () => {
+    const { page } = session;
+    await callGame(page, 'setPanelEnabled', true);
+    const shown = () =>
+      page.evaluate(() => [
+        (window as unknown as GameGlobals).getPanelTab!(),
+        document.getElementById('panelA')!.style.width,
+        document.getElementById('panelB')!.style.width,
+        [...document.querySelectorAll('#flashGame #standInTabs button')].map((b) => b.getAttribute('aria-pressed')),
+      ]);
+    await page.evaluate(() => document.getElementById('flashGame')!.focus());
+    await page.locator('#standInTabs').getByRole('button', { name: 'Console' }).click();
+    expect(await shown()).toEqual([1, '0%', '100%', ['false', 'true']]);
+    // A press on the game's picture keeps the keyboard with the game.
+    expect(await activeId(page)).toBe('flashGame');
+    await page.locator('#standInTabs').getByRole('button', { name: 'Chat' }).click();
+    expect(await shown()).toEqual([0, '100%', '0%', ['true', 'false']]);
   });
 
   test('a panel page asking for the game focus moves the keyboard focus to the game', async () => {
@@ -220,22 +240,33 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
     await shell.stop();
   });
 
-  test('a missing required file empties the page and shows the error box', async () => {
+  test("a missing required file empties the page and shows the shell's own error box, in the window and the terminal", async () => {
     const client = mkdtempSync(join(tmpdir(), 'tavelin-client-'));
     copyFileSync(join(ROOT, 'src/stand-ins/client/preloader.swf'), join(client, 'preloader.swf'));
     copyFileSync(join(ROOT, 'src/stand-ins/client/config.xml'), join(client, 'config.xml'));
     const shell = await startShell({ args: ['--client', client] });
     const context = await shell.newContext(browser);
     const page = await context.newPage();
-    const dialog = page.waitForEvent('dialog');
-    const loading = page.goto(shell.url);
-    const box = await dialog;
-    expect(box.message()).toBe(
-      'Tavelin cannot start\n\nSome files of the game are missing. Please install the game again.',
+    const alerts: string[] = [];
+    page.on('dialog', (alert) => {
+      alerts.push(alert.message());
+      void alert.dismiss();
+    });
+    await page.goto(shell.url);
+    const box = page.locator('shell-error-box dialog');
+    await box.waitFor();
+    expect(await box.evaluate((d) => (d as HTMLDialogElement).open && d.matches(':modal'))).toBe(true);
+    expect([await box.locator('h1').textContent(), await box.locator('p').textContent()]).toEqual([
+      'Tavelin cannot start',
+      'Some files of the game are missing. Please install the game again.',
+    ]);
+    expect(shell.output.join('')).toContain(
+      'shell: Tavelin cannot start: Some files of the game are missing. Please install the game again.',
     );
-    await box.dismiss();
-    await loading;
-    expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await box.waitFor({ state: 'detached' });
+    // What follows the box is nothing: the window stays open on the empty page.
+    expect([alerts, await page.evaluate(() => document.body.childElementCount)]).toEqual([[], 0]);
     expect(await page.evaluate(() => typeof (window as unknown as GameGlobals).addChatLine)).toBe('function');
     expect(await shell.control<ShellEvent[]>('shellEvents')).toEqual([
       {

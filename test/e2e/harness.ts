@@ -13,6 +13,7 @@ import {
   type Frame,
   type Page,
 } from 'playwright-core';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/platform/local-wire/wire';
 import { chromiumFlags, findChromium } from '../../src/shell/chromium';
 // Brings in the type of `window.standInGame`, the stand-in game's record that tests read.
 import type {} from '../../src/stand-ins/game/entry';
@@ -30,7 +31,6 @@ export const CHROMIUM = findChromium();
 if (!CHROMIUM) {
   // CI installs Chromium; there a missing one is a fault, not a reason to skip.
   if (process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH');
-  console.warn('browser tests skipped: no Chromium found (install chromium, or set CHROMIUM_PATH)');
 }
 
 export interface ShellRun {
@@ -41,6 +41,8 @@ export interface ShellRun {
   origin: string;
   /** The launch secret's cookie as `name=value`; empty while the printed address was not used here. */
   cookie: string;
+  /** The page secret that the printed address hands the window's tab; empty while the address was not used here. */
+  pageSecret: string;
   settingsFile: string;
   process: ChildProcess;
   output: string[];
@@ -59,15 +61,25 @@ export interface ShellStart {
   demo?: boolean;
   /** Leave the printed one-time address unused (for a browser to open); the run then cannot reach the shell itself. */
   leaveOpenUrl?: boolean;
+  /** More of the shell's environment. */
+  env?: Record<string, string>;
 }
 
-/** Uses the one-time address as the shell's window would, and gives the cookie it sets. */
-async function claimSecret(openUrl: string): Promise<string> {
+/** The page secret as the one-time address's page stores it in the tab. */
+const STORED_SECRET = new RegExp(`sessionStorage\\.setItem\\("${PAGE_SECRET_STORAGE_KEY}", "([\\w-]+)"\\)`);
+
+/**
+ * Uses the one-time address as the shell's window would: gives the cookie it
+ * sets and the page secret its page keeps in the tab. The run holds both in
+ * memory and never prints them.
+ */
+async function claimSecrets(openUrl: string): Promise<{ cookie: string; pageSecret: string }> {
   const answer = await fetch(openUrl, { redirect: 'manual' });
   const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
-  if (answer.status !== 302 || !cookie)
-    throw new Error(`the launch address answered ${answer.status} without a cookie`);
-  return cookie;
+  const pageSecret = STORED_SECRET.exec(await answer.text())?.[1];
+  if (answer.status !== 200 || !cookie || !pageSecret)
+    throw new Error(`the launch address answered ${answer.status} without the launch secrets`);
+  return { cookie, pageSecret };
 }
 
 /**
@@ -81,6 +93,7 @@ export async function startShell({
   settingsFile,
   demo = false,
   leaveOpenUrl = false,
+  env = {},
 }: ShellStart = {}): Promise<ShellRun> {
   const settings = settingsFile ?? join(mkdtempSync(join(tmpdir(), 'tavelin-test-')), 'settings.json');
   const child = spawn(
@@ -97,7 +110,7 @@ export async function startShell({
       ...(demo ? [] : ['--no-demo']),
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const output: string[] = [];
   const openUrl = await new Promise<string>((done, fail) => {
@@ -115,11 +128,12 @@ export async function startShell({
     child.on('exit', (code) => fail(new Error(`the shell ended early (${code}): ${output.join('\n')}`)));
   });
   const origin = new URL(openUrl).origin;
-  const cookie = leaveOpenUrl ? '' : await claimSecret(openUrl);
+  const { cookie, pageSecret } = leaveOpenUrl ? { cookie: '', pageSecret: '' } : await claimSecrets(openUrl);
   const [cookieName = '', cookieValue = ''] = cookie.split('=');
   const shellFetch = (path: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers);
     if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
+    if (pageSecret && !headers.has(PAGE_SECRET_HEADER)) headers.set(PAGE_SECRET_HEADER, pageSecret);
     if (init.method && init.method !== 'GET' && init.method !== 'HEAD' && !headers.has('origin'))
       headers.set('origin', origin);
     return fetch(`${origin}${path}`, { ...init, headers });
@@ -129,6 +143,7 @@ export async function startShell({
     url: `${origin}/vivovudadar/index.html`,
     origin,
     cookie,
+    pageSecret,
     settingsFile: settings,
     process: child,
     output,
@@ -138,6 +153,18 @@ export async function startShell({
         await context.addCookies([
           { name: cookieName, value: cookieValue, url: origin, httpOnly: true, sameSite: 'Strict' },
         ]);
+      // What the one-time address's page leaves in the window's tab, in every tab of this context.
+      if (pageSecret)
+        await context.addInitScript(
+          ({ shellOrigin, key, secret }) => {
+            try {
+              if (location.origin === shellOrigin) sessionStorage.setItem(key, secret);
+            } catch {
+              // A frame without storage of its own (sandboxed) is no page of ours.
+            }
+          },
+          { shellOrigin: origin, key: PAGE_SECRET_STORAGE_KEY, secret: pageSecret },
+        );
       return context;
     },
     fetch: shellFetch,

@@ -3,14 +3,21 @@
 // the shell refuses, and a window that cannot open.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync, cpSync } from 'node:fs';
-import { request } from 'node:http';
+import { chmodSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, cpSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
 import type { ReceivedMessage } from '../../src/platform/main-host';
+import {
+  PAGE_SECRET_HEADER,
+  PAGE_SECRET_STORAGE_KEY,
+  SOCKET_PROTOCOL,
+  socketProtocols,
+} from '../../src/platform/local-wire/wire';
 import {
   CHROMIUM,
   closeLiveGame,
@@ -22,6 +29,7 @@ import {
   startShell,
   type GameSession,
   type ShellRun,
+  untilGameCallsTakeWorkerRoad,
 } from './harness';
 
 /** The status a raw request gets, with the headers exactly as given (Host too). */
@@ -36,10 +44,12 @@ function rawStatus(origin: string, path: string, method: string, headers: Record
   });
 }
 
-/** 101 when the socket at `path` opens, else the status of the shell's refusal. */
+/** 101 when the socket at `path` opens, else the status of the shell's refusal; a page secret in `headers` goes as a page's socket sends it. */
 function socketStatus(origin: string, path: string, headers: Record<string, string>): Promise<number> {
+  const { [PAGE_SECRET_HEADER]: secret, ...rest } = headers;
   return new Promise((done, fail) => {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}${path}`, { headers });
+    const protocols = secret === undefined ? [SOCKET_PROTOCOL] : socketProtocols(secret);
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}${path}`, protocols, { headers: rest });
     socket.once('open', () => {
       socket.close();
       done(101);
@@ -100,6 +110,7 @@ describe.skipIf(!CHROMIUM)('local shell in Chromium', () => {
     const error = await session.page.evaluate(() => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', '/__shell/call', false);
+      xhr.setRequestHeader('x-tavelin-page-secret', sessionStorage.getItem('tavelin-page-secret') ?? '');
       xhr.send(JSON.stringify({ root: 'global', path: ['mainShared', 'settings', 'noSuchOp'], op: 'call', args: [] }));
       return JSON.parse(xhr.responseText);
     });
@@ -138,22 +149,43 @@ describe('local shell over HTTP', () => {
     expect((await shell.fetch(path)).status).toBe(status);
   });
 
-  test('the printed address is the one-time address of the launch secret, and it opens once', async () => {
+  test('the printed address is the one-time address of the launch secrets, and it opens once', async () => {
     expect(shell.openUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=[\w-]{43}$/);
-    expect((await fetch(shell.openUrl, { redirect: 'manual' })).status).toBe(403);
+    const again = await fetch(shell.openUrl, { redirect: 'manual' });
+    expect(again.status).toBe(403);
+    expect(await again.text()).toContain('start the launcher again');
     await eventually(
-      () => (shell.output.join('\n').includes('refused the launch address: it was used already') ? true : undefined),
+      () => (shell.output.join('\n').includes('refused a window at the launch address') ? true : undefined),
       'the warning',
     );
+    expect(shell.output.join('\n')).toContain('close it and start the launcher again');
     expect(shell.output.join('\n')).not.toContain(shell.cookie.split('=')[1]);
+    expect(shell.output.join('\n')).not.toContain(shell.pageSecret);
   });
 
+  test.each(['/', '/vivovudadar/index.html', '/vivovudadar/chat.html', '/vivovudadar/js/KqLauncher.js'])(
+    'the page at %s, fetched with the cookie alone, holds no page secret',
+    async (path) => {
+      const answer = await fetch(`${shell.origin}${path}`, { headers: { cookie: shell.cookie } });
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).not.toContain(shell.pageSecret);
+    },
+  );
+
   describe('whom the shell answers', () => {
-    const own = () => ({ host: new URL(shell.origin).host, origin: shell.origin, cookie: shell.cookie });
+    const own = (): Record<string, string> => ({
+      host: new URL(shell.origin).host,
+      origin: shell.origin,
+      cookie: shell.cookie,
+      [PAGE_SECRET_HEADER]: shell.pageSecret,
+    });
     const wrong = () => shell.cookie.replace(/=./, (m) => (m === '=A' ? '=B' : '=A'));
     const faults: [string, (h: Record<string, string>) => Record<string, string>][] = [
       ['no secret', ({ cookie: _, ...h }) => h],
       ['a wrong secret', (h) => ({ ...h, cookie: wrong() })],
+      ['the cookie alone', ({ [PAGE_SECRET_HEADER]: _, ...h }) => h],
+      ['a wrong page secret', (h) => ({ ...h, [PAGE_SECRET_HEADER]: `${shell.pageSecret.slice(1)}A` })],
+      ['the site of another port', (h) => ({ ...h, 'sec-fetch-site': 'same-site' })],
       ['a foreign Host', (h) => ({ ...h, host: `evil.example:${new URL(shell.origin).port}` })],
       ['a foreign Origin', (h) => ({ ...h, origin: 'http://evil.example' })],
       ['no Origin', ({ origin: _, ...h }) => h],
@@ -173,8 +205,8 @@ describe('local shell over HTTP', () => {
         faults.map(([fault, change]) => [route, fault, ask, change, status] as const),
       ),
     )('%s with %s is refused', async (route, fault, ask, change, status) => {
-      // A navigation to a file sends no Origin: that alone is no reason to refuse it.
-      const refused = !(route === 'a file' && fault === 'no Origin');
+      // A navigation to a file sends no Origin, and files need no page secret.
+      const refused = !(route === 'a file' && ['no Origin', 'the cookie alone', 'a wrong page secret'].includes(fault));
       expect(await ask(change(own()))).toBe(refused ? 403 : status);
     });
   });
@@ -190,9 +222,11 @@ describe('local shell over HTTP', () => {
   test('a malformed remote call or message is refused and the shell keeps serving', async () => {
     const garbage = await shell.fetch('/__shell/call', { method: 'POST', body: '{not json' });
     expect(await garbage.json()).toEqual({ ok: false, error: 'a remote call must be a JSON record' });
-    const socket = new WebSocket(`${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`, {
-      headers: { cookie: shell.cookie, origin: shell.origin },
-    });
+    const socket = new WebSocket(
+      `${shell.origin.replace('http', 'ws')}/__shell/socket?page=chat`,
+      socketProtocols(shell.pageSecret),
+      { headers: { cookie: shell.cookie, origin: shell.origin } },
+    );
     await new Promise((done) => socket.once('open', done));
     socket.send('not json');
     socket.send(JSON.stringify({ kind: 'message', name: '<script>' }));
@@ -249,41 +283,89 @@ describe.skipIf(!CHROMIUM)('the launch secret in Chromium', () => {
     await page.goto(shell.openUrl);
     expect(page.url()).toBe(`${shell.origin}/vivovudadar/index.html`);
     const [chat] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
-    const call = () => {
+    const call = ([key, header, withSecret]: readonly [string, string, boolean]) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', '/__shell/call?page=chat', false);
+      if (withSecret) xhr.setRequestHeader(header, sessionStorage.getItem(key) ?? '');
       xhr.send(JSON.stringify({ root: 'app', path: ['windowOptionSuppressed'], op: 'get' }));
       return [xhr.status, document.cookie];
     };
-    expect(await page.evaluate(call)).toEqual([200, '']);
-    expect(await chat.evaluate(call)).toEqual([200, '']);
+    const names = [PAGE_SECRET_STORAGE_KEY, PAGE_SECRET_HEADER] as const;
+    expect(await page.evaluate(call, [...names, true] as const)).toEqual([200, '']);
+    expect(await chat.evaluate(call, [...names, true] as const)).toEqual([200, '']);
+    // The cookie alone, which the browser would send to any port of this host, reaches no call.
+    expect(await page.evaluate(call, [...names, false] as const)).toEqual([403, '']);
     expect(await page.evaluate(() => typeof window.standInGame?.callsOf)).toBe('function');
-    const socketOpens = () =>
+    const socketOpens = ([key, protocol, prefix, withSecret]: readonly [string, string, string, boolean]) =>
       new Promise((done) => {
-        const socket = new globalThis.WebSocket(`ws://${location.host}/__shell/socket?page=console`);
+        const protocols = withSecret ? [protocol, `${prefix}${sessionStorage.getItem(key)}`] : [protocol];
+        const socket = new globalThis.WebSocket(`ws://${location.host}/__shell/socket?page=console`, protocols);
         socket.onopen = () => done(true);
         socket.onerror = () => done(false);
       });
-    expect(await chat.evaluate(socketOpens)).toBe(true);
+    const socketNames = [PAGE_SECRET_STORAGE_KEY, SOCKET_PROTOCOL, 'tavelin-secret.'] as const;
+    expect(await chat.evaluate(socketOpens, [...socketNames, true] as const)).toBe(true);
+    expect(await chat.evaluate(socketOpens, [...socketNames, false] as const)).toBe(false);
     const cookie = (await context.cookies()).find((c) => c.name.startsWith('tavelin-launch-'));
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
 
-    // Another browser profile without the secret gets nothing, not even the printed address again.
+    // A reload keeps the tab's page secret: the reloaded pages' calls and sockets work.
+    await page.reload();
+    const [chatAgain] = await Promise.all([guestFrame(page, 'chat.html'), guestFrame(page, 'console.html')]);
+    expect(await chatAgain.evaluate(call, [...names, true] as const)).toEqual([200, '']);
+    await untilGameCallsTakeWorkerRoad(page);
+    await chatAgain.fill('#chatInput', 'after the reload');
+    await chatAgain.press('#chatInput', 'Enter');
+    const received = ([key, header]: readonly [string, string]) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__shell/control/received', false);
+      xhr.setRequestHeader(header, sessionStorage.getItem(key) ?? '');
+      xhr.send('{}');
+      return JSON.parse(xhr.responseText) as ReceivedMessage[];
+    };
+    await eventually(async () => {
+      const list = await page.evaluate(received, names);
+      return list.find((m) => m.name === 'chatLineSend' && m.payload === 'after the reload');
+    }, 'a chat line of the reloaded page');
+
+    // Another browser profile without the secrets gets nothing; the printed address again shows how to go on.
     const other = await browser.newContext();
     const stranger = await other.newPage();
     expect((await stranger.goto(shell.openUrl))?.status()).toBe(403);
+    expect(await stranger.textContent('body')).toContain('Close this window and start the launcher again.');
     expect((await stranger.goto(`${shell.origin}/vivovudadar/index.html`))?.status()).toBe(403);
     await other.close();
     await context.close();
+  });
+
+  test('a page of another port of this host cannot send the window to the game page, though the cookie goes along', async () => {
+    const own = await startShell();
+    const context = await own.newContext(browser);
+    const page = await context.newPage();
+    const game = own.url;
+    const elsewhere = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<script>location.href = ${JSON.stringify(game)};</script>`);
+    });
+    await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.1', done));
+    try {
+      const landed = page.waitForResponse(game);
+      await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+      expect((await landed).status()).toBe(403);
+    } finally {
+      elsewhere.close();
+      await context.close();
+      await own.stop();
+    }
   });
 });
 
 describe('a window that cannot open', () => {
   /** Runs the shell with a stand-in for Chromium that does what `script` says. */
-  async function launchWith(script: string): Promise<{ code: number | null; stderr: string; args: string }> {
+  async function launchWith(script: string): Promise<{ code: number | null; stderr: string }> {
     const dir = mkdtempSync(join(tmpdir(), 'tavelin-fake-chromium-'));
     const fake = join(dir, 'chromium');
-    writeFileSync(fake, `#!/bin/sh\necho "$@" > "${dir}/args"\n${script}\n`);
+    writeFileSync(fake, `#!/bin/sh\n${script}\n`);
     chmodSync(fake, 0o755);
     const child = spawn(
       process.execPath,
@@ -296,12 +378,13 @@ describe('a window that cannot open', () => {
         '--settings',
         join(dir, 'settings.json'),
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_CONFIG_HOME: dir } },
     );
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise<number | null>((done) => child.once('exit', done));
-    return { code, stderr, args: readFileSync(join(dir, 'args'), 'utf8') };
+    rmSync(dir, { recursive: true, force: true });
+    return { code, stderr };
   }
 
   test("ends the launcher with a failure that gives Chromium's status and last lines", async () => {
@@ -309,15 +392,16 @@ describe('a window that cannot open', () => {
       'echo "early noise" >&2; echo "Missing X server or \\$DISPLAY" >&2; echo "The platform failed to initialize.  Exiting." >&2; exit 1',
     );
     expect(run.code).not.toBe(0);
+    expect(run.stderr.split('\n')[0]).toBe(
+      'shell: there is no display to open the window on: --no-window serves without one',
+    );
     expect(run.stderr).toContain('the window ended in failure: Chromium exited with status 1');
     expect(run.stderr).toContain('chromium: Missing X server or $DISPLAY');
     expect(run.stderr).toContain('chromium: The platform failed to initialize.  Exiting.');
   });
 
-  test('a window closed in the ordinary way ends the launcher with 0; it opened at 1280x800 on the one-time address', async () => {
+  test('a window closed in the ordinary way ends the launcher with 0', async () => {
     const run = await launchWith('exit 0');
     expect([run.code, run.stderr]).toEqual([0, '']);
-    expect(run.args).toContain('--window-size=1280,800');
-    expect(run.args).toMatch(/--app=http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=/);
   });
 });

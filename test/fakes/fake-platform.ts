@@ -93,6 +93,7 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
   readonly batches: string[][] = [];
   readonly bindings = new Map<string, (event: KeyboardEvent) => boolean>();
   readonly notifications: { title: string; body: string }[] = [];
+  readonly webLinks: string[] = [];
   readonly errorBoxes: { title: string; text: string }[] = [];
   readonly injectedKeys: ForwardedKey[] = [];
   readonly currentWindow = new FakeWindow();
@@ -221,6 +222,10 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
 
   findInPage(): FindInPage {
     return { openFindWindow: () => void this.findOpens++ };
+  }
+
+  openWebLink(address: string): void {
+    this.webLinks.push(address);
   }
 
   showNotification(title: string, body: string): void {

@@ -58,6 +58,8 @@ export function setState({ control }: CallBuffer, state: number): void {
 export interface CallWorkerStart {
   buffer: SharedArrayBuffer;
   socketUrl: string;
+  /** The page secret, which the worker's socket carries as a subprotocol. */
+  pageSecret: string;
 }
 
 /** A call's number travels in the first four bytes of its socket frames, then the JSON text. */

@@ -13,8 +13,22 @@ export const SOCKET_PATH = `${SHELL_PREFIX}/socket`;
 export const CALL_SOCKET_PATH = `${SHELL_PREFIX}/calls`;
 export const STAND_IN_GAME_PATH = `${SHELL_PREFIX}/stand-in-game.js`;
 export const CONTROL_PREFIX = `${SHELL_PREFIX}/control/`;
-/** The one-time address on which the shell's window takes the launch secret. */
+/** The one-time address on which the shell's window takes the launch secrets. */
 export const OPEN_PATH = `${SHELL_PREFIX}/open`;
+/**
+ * Where the pages keep the page secret: their tab's session storage, which
+ * every page of ours in the tab shares, which outlives a reload and which
+ * the browser sends nowhere by itself.
+ */
+export const PAGE_SECRET_STORAGE_KEY = 'tavelin-page-secret';
+/** The request header that carries the page secret on a remote call. */
+export const PAGE_SECRET_HEADER = 'x-tavelin-page-secret';
+/** The subprotocol that a page's socket speaks, and that the shell picks. */
+export const SOCKET_PROTOCOL = 'tavelin';
+/** The page secret travels on a socket's upgrade as a second subprotocol, after this prefix. */
+export const PAGE_SECRET_PROTOCOL_PREFIX = 'tavelin-secret.';
+/** Remote calls larger than this, in bytes of JSON text, are refused on either road. */
+export const MAX_CALL_BYTES = 16 * 1024 * 1024;
 /** The folder under which the game page and the client files are served. */
 export const CLIENT_URL_DIR = '/vivovudadar/';
 /** The worker that carries a page's calls over its call socket. */
@@ -97,6 +111,11 @@ export const FRAMES_PER_PACKET = 128;
  * them back.
  */
 export const REPLACED_CLOSE_CODE = 4000;
+
+/** The subprotocols with which a page opens a socket: ours, and the page secret. */
+export function socketProtocols(pageSecret: string): string[] {
+  return [SOCKET_PROTOCOL, `${PAGE_SECRET_PROTOCOL_PREFIX}${pageSecret}`];
+}
 
 export function socketUrl(origin: string, role: PageRole, instance?: string, path = SOCKET_PATH): string {
   const named = instance === undefined ? '' : `&instance=${encodeURIComponent(instance)}`;

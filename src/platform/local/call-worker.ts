@@ -23,7 +23,7 @@ import {
   type CallBuffer,
   type CallWorkerStart,
 } from '../local-wire/shared-call-buffer';
-import { REPLACED_CLOSE_CODE } from '../local-wire/wire';
+import { MAX_CALL_BYTES, REPLACED_CLOSE_CODE, socketProtocols } from '../local-wire/wire';
 
 interface Waiting {
   id: number;
@@ -87,9 +87,9 @@ async function giveAnswer(buffer: CallBuffer, frame: Uint8Array): Promise<void> 
   }
 }
 
-function serve({ buffer: shared, socketUrl }: CallWorkerStart): void {
+function serve({ buffer: shared, socketUrl, pageSecret }: CallWorkerStart): void {
   const buffer = callBuffer(shared);
-  const socket = new WebSocket(socketUrl);
+  const socket = new WebSocket(socketUrl, socketProtocols(pageSecret));
   socket.binaryType = 'arraybuffer';
   let waiting: Waiting | undefined;
   socket.addEventListener('open', () => Atomics.store(buffer.control, OPEN, 1));
@@ -111,6 +111,11 @@ function serve({ buffer: shared, socketUrl }: CallWorkerStart): void {
       const request = await takeRequest(buffer);
       if (socket.readyState !== WebSocket.OPEN) {
         fail(buffer, 'the call socket is closed', true);
+        continue;
+      }
+      // The shell would close the socket on a frame this large: the other road says why it takes no such call.
+      if (request.length - ID_BYTES > MAX_CALL_BYTES) {
+        fail(buffer, 'the call is too large for the call socket', true);
         continue;
       }
       const id = Atomics.load(buffer.control, CALL_ID);

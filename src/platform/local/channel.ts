@@ -7,7 +7,8 @@ import type { ForwardedKey } from '../../protocol/records';
 import type { ChannelEvent, MessageChannel, MessageHandler } from '../page-platform';
 import { isPostedBy } from './message-trust';
 import type { PageOrder } from './page-order';
-import { socketUrl, type ShellPacket } from '../local-wire/wire';
+import { pageSecret } from './page-secret';
+import { socketProtocols, socketUrl, type ShellPacket } from '../local-wire/wire';
 
 /** A message that a host page posts into its guest page. */
 export interface GuestFrameMessage {
@@ -57,7 +58,7 @@ export function openChannel<In, Out>(role: PageRole, embedded: boolean, order: P
   };
 
   // Messages sent before the socket is open wait, in order (or go with a call made meanwhile).
-  const socket = new WebSocket(socketUrl(location.origin, role, order.instance));
+  const socket = new WebSocket(socketUrl(location.origin, role, order.instance), socketProtocols(pageSecret()));
   socket.addEventListener('open', () => {
     for (const frame of order.opened()) socket.send(frame);
   });

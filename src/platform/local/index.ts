@@ -8,6 +8,7 @@ import { openChannel } from './channel';
 import { createFindBar } from './find-bar';
 import { defineGuestPage, GUEST_PAGE_TAG, guestGranted } from './guest-page';
 import { PageOrder } from './page-order';
+import { guardPageZoom } from './page-zoom-guard';
 import { remoteAccess } from './remote-access';
 import { callOp, syncCaller } from './sync-call';
 import type { BootInfo } from '../local-wire/wire';
@@ -20,6 +21,7 @@ export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
   const own: ProcessDescription = { platform: boot.platform, versions: { ...boot.versions, chrome } };
   const embedded = window.parent !== window;
   defineGuestPage();
+  guardPageZoom();
 
   let channel: ReturnType<typeof openChannel<In, Out>> | undefined;
   return {
@@ -48,6 +50,11 @@ export function localPlatform<In, Out>(role: PageRole): PagePlatform<In, Out> {
     process: own,
     createGuestPage: () => document.createElement(GUEST_PAGE_TAG) as GuestPageElement,
     findInPage: createFindBar,
+    openWebLink(address) {
+      if (callOp(caller, 'shell', ['openWebLink'], [address]) !== true) {
+        window.open(address, '_blank', 'noopener,noreferrer');
+      }
+    },
     showNotification(title, body) {
       callOp(caller, 'shell', ['notify'], [title, body]);
       if (!('Notification' in window)) return;

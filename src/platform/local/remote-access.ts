@@ -7,6 +7,7 @@
 
 import type { MainShared } from '../../protocol/shared';
 import type { CallOutcome, MainProcessApp, ProcessDescription, RemoteAccess, ShellWindow } from '../page-platform';
+import { showShellErrorBox } from './error-box';
 import { callOp, readValue, type SyncCaller } from './sync-call';
 import { encodeArgs, type CallRequest, type Shape } from '../local-wire/wire';
 
@@ -68,7 +69,7 @@ export function remoteAccess(caller: SyncCaller, mainProcess: ProcessDescription
     process: mainProcess,
     showErrorBox: (title, text) => {
       callOp(caller, 'shell', ['showErrorBox'], [title, text]);
-      window.alert(`${title}\n\n${text}`);
+      showShellErrorBox(String(title), String(text));
     },
     callInTurn(calls) {
       const requests = calls.map(({ op, args }): CallRequest => {

@@ -26,6 +26,7 @@ import {
   type CallBuffer,
   type CallWorkerStart,
 } from '../local-wire/shared-call-buffer';
+import { pageSecret } from './page-secret';
 import { CALL_SOCKET_PATH, CALL_WORKER_URL, socketUrl } from '../local-wire/wire';
 
 /** How long the page waits for one answer before it gives the call up. */
@@ -81,6 +82,8 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   const start: CallWorkerStart = {
     buffer: buffer.shared,
     socketUrl: socketUrl(location.origin, role, undefined, CALL_SOCKET_PATH),
+    // A worker has no session storage of its own: the page hands it the secret.
+    pageSecret: pageSecret(),
   };
   worker.postMessage(start);
   const encoder = new TextEncoder();

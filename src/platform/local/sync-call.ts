@@ -10,7 +10,15 @@
 import type { PageRole } from '../../protocol/messages';
 import type { PageOrder } from './page-order';
 import { canShareMemory, NotSent, openSharedCallRoad, type SharedCallRoad } from './shared-call-road';
-import { CALL_PATH, encodeArgs, type CallRequest, type CallResponse, type RemoteRoot } from '../local-wire/wire';
+import { pageSecret } from './page-secret';
+import {
+  CALL_PATH,
+  encodeArgs,
+  PAGE_SECRET_HEADER,
+  type CallRequest,
+  type CallResponse,
+  type RemoteRoot,
+} from '../local-wire/wire';
 
 export interface SyncCaller {
   /** One call's value; throws the main side's error. */
@@ -41,6 +49,7 @@ function batchParts(texts: readonly string[]): string[][] {
 function httpCall(address: string, body: string): string {
   const xhr = new XMLHttpRequest();
   xhr.open('POST', address, false);
+  xhr.setRequestHeader(PAGE_SECRET_HEADER, pageSecret());
   xhr.send(body);
   if (xhr.status !== 200) throw new Error(`the shell refused a remote call (${xhr.status})`);
   return xhr.responseText;

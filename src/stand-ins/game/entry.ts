@@ -7,6 +7,7 @@
 import { GAME_CALLBACK_NAMES, type GameCallbacks, type GamePageApi } from '../../protocol/game-contract';
 import { STAND_IN_CALLBACKS } from './callbacks';
 import { playDemoSession } from './demo-session';
+import { addTabControl } from './tab-control';
 
 export interface StandInGame {
   calls: { name: keyof GameCallbacks; args: unknown[] }[];
@@ -53,11 +54,12 @@ if (game) {
   const scene = document.createElement('div');
   scene.id = 'standInScene';
   scene.style.cssText =
-    'width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
+    'position:relative;width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
     'justify-content:center;gap:8px;background:radial-gradient(circle at 50% 40%,#4d6b3a,#1d2614 70%);' +
     'color:#f3e7c4;font:bold 28px serif;text-shadow:0 2px 4px #000;user-select:none';
   scene.innerHTML = '<div>Tavelin</div><div style="font:14px sans-serif">stand-in game client</div>';
   game.append(scene);
+  addTabControl(scene, window as unknown as Partial<GamePageApi>);
 
   if (demo) {
     window.addEventListener('load', () => playDemoSession(window as unknown as Partial<GamePageApi>));

@@ -2,6 +2,9 @@
 //
 // Callers are synchronous (the settings store answers synchronous remote
 // calls), so waiting blocks the thread in short sleeps instead of yielding.
+// Writers that take the lock in turn are waited for; one live process that
+// keeps it far longer than a write takes fails the write at once, rather
+// than freezing everything else this process serves while it waits.
 // The lock is a file created exclusively, holding its owner's pid and a
 // random tag; a lock whose owner is gone, or that is far older than any real
 // write, is taken over so one killed launcher cannot block the file for good.
@@ -9,8 +12,10 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fstatSync, linkSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 
-/** How long a writer waits for another process's lock before giving up. */
+/** How long a writer waits for other processes' locks before giving up. */
 export const LOCK_WAIT_MS = 2_000;
+/** How long a writer waits while one and the same lock is held: far beyond a write, short for a frozen shell. */
+export const LOCK_HOLD_MS = 200;
 /** Age past which a lock is taken over even if its owner seems alive (a hung or reused pid). */
 export const LOCK_STALE_MS = 10_000;
 /**
@@ -121,6 +126,8 @@ export function withFileLock<T>(lock: string, action: () => T, waitMs = LOCK_WAI
 /** Waits until the lock file is this process's, taking over a stale one. */
 function acquire(lock: string, mine: string, waitMs: number): void {
   const deadline = performance.now() + waitMs;
+  /** The lock last seen held, and since when this writer has seen it. */
+  let seen: { text: string; since: number } | undefined;
   for (;;) {
     if (tryCreate(lock, mine)) return;
     const held = inspect(lock);
@@ -132,11 +139,14 @@ function acquire(lock: string, mine: string, waitMs: number): void {
       removeIfUnchanged(lock, held.text);
       continue;
     }
-    if (performance.now() >= deadline) {
-      throw new FileLockError(
-        `${lock} is held by ${owner === undefined ? 'another process' : `process ${owner}`} for more than ${waitMs} ms`,
-      );
+    const now = performance.now();
+    if (seen?.text !== held.text) seen = { text: held.text, since: now };
+    const holder = owner === undefined ? 'another process' : `process ${owner}`;
+    // An unfilled lock is waited for until it is stale: its owner may be gone, and then it is taken over.
+    if (owner !== undefined && now - seen.since >= Math.min(LOCK_HOLD_MS, waitMs)) {
+      throw new FileLockError(`${lock} is held by ${holder} for more than ${Math.min(LOCK_HOLD_MS, waitMs)} ms`);
     }
+    if (now >= deadline) throw new FileLockError(`${lock} is held by ${holder} for more than ${waitMs} ms`);
     sleep(RETRY_MS);
   }
 }

@@ -11,12 +11,17 @@
 
 import {
   closeSync,
+  constants,
   existsSync,
+  fchmodSync,
+  fstatSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   writeSync,
@@ -28,6 +33,8 @@ import { FileLockError, isProcessAlive, withFileLock } from './file-lock';
 export const MAX_SETTING_DEPTH = 32;
 /** Largest serialised size of one stored value, in bytes. */
 export const MAX_SETTING_BYTES = 1024 * 1024;
+/** Largest settings file, in bytes: each write reads and writes it whole. */
+export const MAX_SETTINGS_FILE_BYTES = 8 * 1024 * 1024;
 
 type Values = Record<string, unknown>;
 
@@ -45,7 +52,8 @@ const errorCode = (error: unknown): string | undefined => (error as NodeJS.Errno
 
 function parseRecord(text: string): Values | undefined {
   try {
-    const parsed: unknown = JSON.parse(text);
+    // An editor may have put a byte order mark before the text; it is no part of the JSON.
+    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return nullRecord(parsed);
   } catch {
     // not JSON: the caller treats it as damaged
@@ -53,14 +61,27 @@ function parseRecord(text: string): Values | undefined {
   return undefined;
 }
 
-/** Reads the file; any error but a missing file is thrown to the caller. */
+/**
+ * Reads the file; any error but a missing file is thrown to the caller, and
+ * so is anything but a regular file (a FIFO would hold the read for good)
+ * or a file past the size cap.
+ */
 function readSettingsFile(file: string): Found {
-  let text: string;
+  let fd: number;
   try {
-    text = readFileSync(file, 'utf8');
+    fd = openSync(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return { kind: 'missing' };
     throw error;
+  }
+  let text: string;
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw new Error('it is not a regular file');
+    if (stats.size > MAX_SETTINGS_FILE_BYTES) throw new Error(`it is larger than ${MAX_SETTINGS_FILE_BYTES} bytes`);
+    text = readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
   }
   const values = parseRecord(text);
   return values ? { kind: 'values', values } : { kind: 'corrupt' };
@@ -129,20 +150,62 @@ function leftoverTemporaries(file: string): string[] {
   });
 }
 
-/** Writes the text beside the file, flushes it and renames it over the file: a crash leaves the old file or the new one. */
-function replaceFile(file: string, text: string): void {
+/** Writes all of `bytes`: a write may take only part of them (a nearly full disk) without an error. */
+function writeAll(fd: number, bytes: Uint8Array, write: typeof writeSync): void {
+  for (let at = 0; at < bytes.length;) {
+    const written = write(fd, bytes, at, bytes.length - at);
+    if (!(written > 0)) throw new Error(`the disk took ${at} of ${bytes.length} bytes and no more`);
+    at += written;
+  }
+}
+
+/**
+ * The file a write replaces: the target of a settings file that is a
+ * symbolic link, so the link stays the user's link; the path itself when
+ * nothing is there yet.
+ */
+function fileToReplace(file: string): string {
+  try {
+    return lstatSync(file).isSymbolicLink() ? realpathSync(file) : file;
+  } catch {
+    return file;
+  }
+}
+
+/** The permission bits of the file, undefined when there is none. */
+function modeOf(file: string): number | undefined {
+  try {
+    return lstatSync(file).mode & 0o7777;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the text beside the file, checks and flushes it and renames it over
+ * the file: a crash or any failure leaves the old file or the new one, never
+ * a part of it. The file keeps its permissions. `write` is the system's own
+ * but in tests.
+ */
+export function replaceFile(file: string, text: string, write: typeof writeSync = writeSync): void {
+  const target = fileToReplace(file);
   // One name per process: a file left by a killed launcher with the same id is simply written over.
-  const temporary = `${file}.${process.pid}.tmp`;
-  const fd = openSync(temporary, 'w');
+  const temporary = `${target}.${process.pid}.tmp`;
+  const bytes = Buffer.from(text, 'utf8');
+  const mode = modeOf(target);
+  const fd = openSync(temporary, 'w', mode ?? 0o666);
   let placed = false;
   try {
     try {
-      writeSync(fd, text);
+      if (mode !== undefined) fchmodSync(fd, mode);
+      writeAll(fd, bytes, write);
       fsyncSync(fd);
+      const size = fstatSync(fd).size;
+      if (size !== bytes.length) throw new Error(`the new file holds ${size} of ${bytes.length} bytes`);
     } finally {
       closeSync(fd);
     }
-    renameSync(temporary, file);
+    renameSync(temporary, target);
     placed = true;
   } finally {
     if (!placed) rmSync(temporary, { force: true });
@@ -233,6 +296,11 @@ export class SettingsStore {
     if (value === undefined) delete next[key];
     else next[key] = value;
     const text = `${JSON.stringify(next, null, 2)}\n`;
+    if (Buffer.byteLength(text) > MAX_SETTINGS_FILE_BYTES) {
+      throw new SettingsError(
+        `the setting ${key} was not stored: the settings file would grow past ${MAX_SETTINGS_FILE_BYTES} bytes`,
+      );
+    }
     if (found.kind === 'corrupt') this.warn(`kept the damaged settings file as ${setAside(this.file)}`);
     try {
       replaceFile(this.file, text);
@@ -244,7 +312,7 @@ export class SettingsStore {
     // process; a folder that cannot be flushed only leaves the rename less
     // sure to outlive a power cut, which is worth a warning, not a failure.
     try {
-      fsyncFolder(dirname(this.file));
+      fsyncFolder(dirname(fileToReplace(this.file)));
     } catch (error) {
       this.warn(`stored ${key}, but the folder of ${this.file} could not be flushed: ${(error as Error).message}`);
     }

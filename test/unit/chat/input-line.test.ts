@@ -139,6 +139,19 @@ describe('chat input line', () => {
     expect(chat.platform.sentNamed('chatLinkClick')).toEqual(['player,7,abc', 'item,3']);
   });
 
+  test("a web link goes to the shell's opener, outside the game's window; nothing else is opened", () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    chat.platform.deliver(
+      'chatLine',
+      chatRecord(1, '<a href="https://a.example/x">web</a> <a href="http://127.0.0.1:9/">local</a>'),
+    );
+    vi.runAllTimers();
+    for (const link of chat.paneB.querySelectorAll('[data-url]'))
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([chat.platform.webLinks, open.mock.calls]).toEqual([['https://a.example/x'], []]);
+    open.mockRestore();
+  });
+
   test('the game appends to the input exactly and focuses it', () => {
     chat.input.value = 'x';
     chat.platform.deliver('chatInputAppend', 'abc');

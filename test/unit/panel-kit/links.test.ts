@@ -55,7 +55,22 @@ describe('link clicks', () => {
     ['http://[::1]:9000/', undefined],
     ['http://[::ffff:127.0.0.1]/', undefined],
     ['http://0.0.0.0:9000/', undefined],
+    ['http://0.1.2.3:9000/', undefined],
+    ['http://localhost.:9000/', undefined],
+    ['http://foo.localhost./', undefined],
+    ['http://localhost.localdomain:9000/', undefined],
+    ['http://myhost.local:9000/', undefined],
+    // A name of one label, as this machine's own host name is.
+    ['http://workstation:9000/', undefined],
+    ['http://[::127.0.0.1]:9000/', undefined],
+    ['http://[::]:9000/', undefined],
+    ['http://[0:0:0:0:0:0:0:1]/', undefined],
+    ['http://[::ffff:7f00:1]/', undefined],
     ['http://10.0.0.1/', 'http://10.0.0.1/'],
+    ['http://a.example./', 'http://a.example./'],
+    ['http://localhost.example/', 'http://localhost.example/'],
+    ['http://[2001:db8::1]/', 'http://[2001:db8::1]/'],
+    ['http://[fe80::1]/', 'http://[fe80::1]/'],
   ])('webAddress(%s) is %s', (link, address) => {
     expect(webAddress(link)).toBe(address);
   });

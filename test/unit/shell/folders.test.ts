@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileForUrl, Folders } from '../../../src/shell/folders';
+import { swappingFolder, type SwappingFolder } from './swapping-folder';
 
 describe('served folders', () => {
   test.each([
@@ -49,5 +50,44 @@ describe('served folders', () => {
     const folders = new Folders([inside]);
     expect(() => folders.read(join(inside, 'pipe.txt'), 'utf8')).toThrow('not a readable file');
     expect(() => folders.read(join(inside, 'folder.txt'), 'utf8')).toThrow('not a readable file');
+  });
+});
+
+describe('a folder swapped for a link while it is read', () => {
+  let swapping: SwappingFolder;
+  beforeAll(() => void (swapping = swappingFolder()));
+  afterAll(() => swapping?.stop());
+
+  test('never hands out a file outside the folder, however the swaps fall', () => {
+    const folders = new Folders([swapping.root]);
+    const seen = new Set<string>();
+    for (let i = 0; i < 20000; i++) {
+      try {
+        seen.add(folders.read(join(swapping.root, 'dir', 'f.txt'), 'utf8'));
+      } catch {
+        seen.add('refused');
+      }
+    }
+    expect(seen).not.toContain('outside');
+    expect(seen).toContain('inside');
+  });
+});
+
+describe('the size of a file a page reads', () => {
+  let base = '';
+  beforeAll(() => void (base = mkdtempSync(join(tmpdir(), 'folders-size-'))));
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  test.each([
+    ['under the cap', 999, 'read'],
+    ['at the cap', 1000, 'read'],
+    ['one byte over the cap', 1001, 'refused'],
+    ['far over the cap', 100_000, 'refused'],
+  ])('a file %s is %s', (_what, size, outcome) => {
+    const file = join(base, `f${size}.txt`);
+    writeFileSync(file, 'x'.repeat(size));
+    const read = () => new Folders([base]).read(file, 'utf8', 1000);
+    if (outcome === 'read') expect(read()).toHaveLength(size);
+    else expect(read).toThrow(`is larger than the 1000 bytes a page may read`);
   });
 });

@@ -21,6 +21,7 @@ function host(control: boolean): { host: LocalHost; base: string } {
       noWindow: true,
       port: 0,
       chromium: undefined,
+      configDir: join(base, 'config'),
       options: {
         clientDir: join(base, 'client'),
         settingsFile: join(base, 'config', 'settings.json'),

@@ -17,6 +17,7 @@ describe('shell command line', () => {
       control: false,
       strictMain: false,
       chromium: undefined,
+      help: false,
     });
     expect(parseCommandLine([])).toMatchObject({ appDir: undefined, noWindow: false, port: 0 });
   });
@@ -27,6 +28,11 @@ describe('shell command line', () => {
     expect(USAGE).toMatch(
       /^ {2}--strict-main {5}the stand-in main program offers only what the real main program offers$/m,
     );
+  });
+
+  test('--help asks for the usage, which names the way a user starts the launcher', () => {
+    expect(parseCommandLine(['--help'])).toMatchObject({ help: true });
+    expect(USAGE).toMatch(/^usage: npm start -- \[options\]$/m);
   });
 
   test.each([

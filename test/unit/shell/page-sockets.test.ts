@@ -135,6 +135,16 @@ describe('page sockets', () => {
     expect(sockets.isOpen('chat')).toBe(true);
   });
 
+  test.each([
+    ['still open', 1, 1],
+    ['closing, as a reloaded page is', 2, 0],
+  ])('a newer page that takes the role of one %s says so %i time(s)', (_what, state, told) => {
+    const { sockets, chat, warnings } = open();
+    chat.readyState = state;
+    sockets.attach('chat', new FakeSocket() as unknown as WebSocket);
+    expect(warnings.filter((text) => text.includes('took the message socket of the chat page'))).toHaveLength(told);
+  });
+
   test('a call held for the messages of a page runs once they came, or at once when a newer page replaced its socket', () => {
     const { sockets } = open();
     const older = new FakeSocket();

@@ -1,6 +1,7 @@
 // Whom the shell answers: each route's own request passes; a request that
-// lacks the launch secret or carries a wrong one, names another host, or
-// (a POST or an upgrade) names no origin or a foreign one is refused.
+// lacks the launch secret or carries a wrong one, names another host, comes
+// from a page of another site, or (a POST or an upgrade) names no origin or a
+// foreign one, or lacks the page secret, is refused.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import { describe, expect, test } from 'vitest';
@@ -13,19 +14,44 @@ import {
   type Refusal,
   type RequestFacts,
 } from '../../../src/shell/trust';
+import { PAGE_SECRET_HEADER, SOCKET_PROTOCOL, socketProtocols } from '../../../src/platform/local-wire/wire';
 
 const trust = newLaunchTrust();
 bindToPort(trust, 4321);
 const own = 'http://127.0.0.1:4321';
 const secretCookie = `${trust.cookieName}=${trust.secret}`;
-const wrongSecret = `${trust.cookieName}=${trust.secret.slice(0, -1)}${trust.secret.endsWith('A') ? 'B' : 'A'}`;
+const flip = (text: string): string => `${text.slice(0, -1)}${text.endsWith('A') ? 'B' : 'A'}`;
+const wrongSecret = `${trust.cookieName}=${flip(trust.secret)}`;
+const protocols = (secret: string): string => socketProtocols(secret).join(', ');
 
 /** The request each route gets from a page of ours. */
+const callHeaders = {
+  host: '127.0.0.1:4321',
+  origin: own,
+  cookie: secretCookie,
+  'sec-fetch-site': 'same-origin',
+  [PAGE_SECRET_HEADER]: trust.pageSecret,
+};
 const routes: Record<string, Omit<RequestFacts, 'headers'> & { headers: IncomingHttpHeaders }> = {
-  call: { method: 'POST', upgrade: false, headers: { host: '127.0.0.1:4321', origin: own, cookie: secretCookie } },
-  socket: { method: 'GET', upgrade: true, headers: { host: '127.0.0.1:4321', origin: own, cookie: secretCookie } },
-  control: { method: 'POST', upgrade: false, headers: { host: '127.0.0.1:4321', origin: own, cookie: secretCookie } },
+  call: { method: 'POST', upgrade: false, headers: callHeaders },
+  socket: {
+    method: 'GET',
+    upgrade: true,
+    headers: {
+      host: '127.0.0.1:4321',
+      origin: own,
+      cookie: secretCookie,
+      'sec-websocket-protocol': protocols(trust.pageSecret),
+    },
+  },
+  control: { method: 'POST', upgrade: false, headers: callHeaders },
   file: { method: 'GET', upgrade: false, headers: { host: '127.0.0.1:4321', cookie: secretCookie } },
+};
+/** Each route's way of carrying the page secret, with the given value. */
+const pageSecretAs: Record<string, (secret: string) => Change> = {
+  call: (secret) => withHeader(PAGE_SECRET_HEADER, secret),
+  control: (secret) => withHeader(PAGE_SECRET_HEADER, secret),
+  socket: (secret) => withHeader('sec-websocket-protocol', protocols(secret)),
 };
 
 type Change = (headers: IncomingHttpHeaders) => IncomingHttpHeaders;
@@ -51,6 +77,9 @@ const faults: [string, Change, Refusal][] = [
   ['no Host', without('host'), 'foreign host'],
   ['a foreign Origin', withHeader('origin', 'http://evil.example'), 'foreign origin'],
   ['the null Origin', withHeader('origin', 'null'), 'foreign origin'],
+  // A page on another port of this host is same-site: the browser sends it the cookie.
+  ['a page of another port', withHeader('sec-fetch-site', 'same-site'), 'foreign site'],
+  ['a page of another site', withHeader('sec-fetch-site', 'cross-site'), 'foreign site'],
 ];
 const needsOrigin = ['call', 'socket', 'control'];
 
@@ -76,13 +105,35 @@ describe('trust of a request', () => {
     },
   );
 
+  test.each(
+    Object.entries(pageSecretAs).flatMap(([route, carry]) => [
+      [route, 'no page secret', without(PAGE_SECRET_HEADER), 'no page secret'],
+      [route, 'a wrong page secret', carry(flip(trust.pageSecret)), 'wrong page secret'],
+      [route, 'the page secret of another launch', carry(newLaunchTrust().pageSecret), 'wrong page secret'],
+      [route, 'the file cookie for the page secret', carry(trust.secret), 'wrong page secret'],
+    ]),
+  )('a %s request with %s is refused, whatever cookie it has', (route, _what, change, why) => {
+    const request = routes[route]!;
+    const headers = change(request.headers);
+    if (route === 'socket' && why === 'no page secret') headers['sec-websocket-protocol'] = SOCKET_PROTOCOL;
+    expect(refusalOf({ ...request, headers }, trust)).toBe(why);
+  });
+
+  test.each([
+    ['typed or reloaded', 'none'],
+    ['of our own origin', 'same-origin'],
+  ])('a request that the browser made %s passes', (_what, site) => {
+    for (const request of Object.values(routes))
+      expect(refusalOf({ ...request, headers: { ...request.headers, 'sec-fetch-site': site } }, trust)).toBeUndefined();
+  });
+
   test('a secret among other cookies, or beside a tossed-in one of the same name, passes', () => {
     const headers = { ...routes.call!.headers, cookie: `a=1; ${trust.cookieName}=wrong; ${secretCookie}; b=2` };
     expect(refusalOf({ ...routes.call!, headers }, trust)).toBeUndefined();
   });
 
   test('the localhost name of our port is ours too', () => {
-    const headers = { host: 'localhost:4321', origin: 'http://localhost:4321', cookie: secretCookie };
+    const headers = { ...callHeaders, host: 'localhost:4321', origin: 'http://localhost:4321' };
     expect(refusalOf({ ...routes.call!, headers }, trust)).toBeUndefined();
   });
 });
@@ -103,6 +154,7 @@ describe('the one-time address', () => {
   test('sets the secret as a cookie that scripts cannot read and other sites do not send', () => {
     expect(launchCookie(trust)).toBe(`${secretCookie}; Path=/; HttpOnly; SameSite=Strict`);
     expect(Buffer.from(trust.secret, 'base64url')).toHaveLength(32);
-    expect(trust.openKey).not.toBe(trust.secret);
+    expect(Buffer.from(trust.pageSecret, 'base64url')).toHaveLength(32);
+    expect(new Set([trust.openKey, trust.secret, trust.pageSecret]).size).toBe(3);
   });
 });

@@ -1,14 +1,43 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcessByStdio } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { buildSync } from 'esbuild';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { LOCK_STALE_MS, LOCK_UNFILLED_MS, LOCK_WAIT_MS } from '../../../src/stand-ins/main/file-lock';
-import { MAX_SETTING_BYTES, MAX_SETTING_DEPTH, SettingsStore } from '../../../src/stand-ins/main/settings-store';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { LOCK_HOLD_MS, LOCK_STALE_MS, LOCK_UNFILLED_MS, LOCK_WAIT_MS } from '../../../src/stand-ins/main/file-lock';
+import {
+  MAX_SETTING_BYTES,
+  MAX_SETTING_DEPTH,
+  MAX_SETTINGS_FILE_BYTES,
+  replaceFile,
+  SettingsStore,
+} from '../../../src/stand-ins/main/settings-store';
 
-const freshDir = (): string => mkdtempSync(join(tmpdir(), 'settings-'));
+const made: string[] = [];
+const freshDir = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 const quiet = (): void => undefined;
 
 function nested(depth: number): unknown {
@@ -144,6 +173,110 @@ describe('settings store', () => {
   });
 });
 
+describe("the user's settings file", () => {
+  test('a settings file that is a link stays that link, to the same target, with its mode', () => {
+    const dir = freshDir();
+    mkdirSync(join(dir, 'real'));
+    const target = join(dir, 'real', 'settings.json');
+    writeFileSync(target, '{"kept": 1}');
+    chmodSync(target, 0o600);
+    const file = join(dir, 'settings.json');
+    symlinkSync(target, file);
+    new SettingsStore(file, quiet).write('chatFontSize', 14);
+    expect(lstatSync(file).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(file)).toBe(target);
+    expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual({ kept: 1, chatFontSize: 14 });
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(dir, 'real'))).toEqual(['settings.json']);
+  });
+
+  test.each([
+    ['0600', 0o600],
+    ['0644', 0o644],
+    ['0640', 0o640],
+  ])('a write keeps the file mode %s', (_shown, mode) => {
+    const file = join(freshDir(), 'settings.json');
+    writeFileSync(file, '{}');
+    chmodSync(file, mode);
+    new SettingsStore(file, quiet).write('chatFontSize', 14);
+    expect(statSync(file).mode & 0o777).toBe(mode);
+  });
+
+  test('a file that begins with a byte order mark is read, not taken for damage', () => {
+    const file = join(freshDir(), 'settings.json');
+    writeFileSync(file, '\uFEFF{"chatFontSize": 12}');
+    const warnings: string[] = [];
+    const store = new SettingsStore(file, (text) => warnings.push(text));
+    expect(store.read('chatFontSize')).toBe(12);
+    store.write('kept', 1);
+    expect(warnings).toEqual([]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ chatFontSize: 12, kept: 1 });
+  });
+
+  test('a file past the size cap is not read whole: the run is read-only and says why', () => {
+    const file = join(freshDir(), 'settings.json');
+    writeFileSync(file, `{"big": "${'x'.repeat(MAX_SETTINGS_FILE_BYTES)}"}`);
+    const warnings: string[] = [];
+    const store = new SettingsStore(file, (text) => warnings.push(text));
+    expect(warnings).toEqual([expect.stringContaining(`larger than ${MAX_SETTINGS_FILE_BYTES} bytes`)]);
+    expect(() => store.write('chatFontSize', 14)).toThrow('read-only');
+  });
+
+  test('a write that would take the file past the size cap fails, changing nothing', () => {
+    const file = join(freshDir(), 'settings.json');
+    const store = new SettingsStore(file, quiet);
+    const part = 'x'.repeat(MAX_SETTING_BYTES - 100);
+    let n = 0;
+    // Bounded, so a store without the cap cannot fill the disk.
+    const fill = () => {
+      for (; n < 20; n++) store.write(`k${n}`, part);
+    };
+    expect(fill).toThrow(`would grow past ${MAX_SETTINGS_FILE_BYTES} bytes`);
+    expect(store.read(`k${n}`)).toBeUndefined();
+    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')))).toHaveLength(n);
+  });
+});
+
+describe('replacing the settings file', () => {
+  /** A write that takes at most `most` bytes a call, and none once `total` were taken. */
+  const shortWrites = (most: number, total = Infinity): typeof writeSync =>
+    ((fd: number, buffer: NodeJS.ArrayBufferView, offset?: number | null, length?: number | null) => {
+      const bytes = Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const start = offset ?? 0;
+      const size = Math.max(0, Math.min(most, length ?? bytes.length - start, total - written));
+      written += size;
+      return writeSync(fd, bytes, start, size);
+    }) as typeof writeSync;
+  let written = 0;
+
+  test('every byte is written when the disk takes a few at a time', () => {
+    written = 0;
+    const file = join(freshDir(), 'settings.json');
+    const text = `${JSON.stringify({ a: 'x'.repeat(5000) })}\n`;
+    replaceFile(file, text, shortWrites(7));
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  test.each([
+    ['takes no more bytes part way', shortWrites(100, 1000)],
+    [
+      'fails part way',
+      ((fd: number, buffer: Uint8Array, offset: number) => {
+        if (offset > 0) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        return writeSync(fd, buffer, 0, 10);
+      }) as unknown as typeof writeSync,
+    ],
+  ])('a disk that %s fails the write and keeps the old file whole', (_what, write) => {
+    written = 0;
+    const dir = freshDir();
+    const file = join(dir, 'settings.json');
+    writeFileSync(file, '{"kept": 1}\n');
+    expect(() => replaceFile(file, `${JSON.stringify({ a: 'x'.repeat(5000) })}\n`, write)).toThrow();
+    expect(readFileSync(file, 'utf8')).toBe('{"kept": 1}\n');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+});
+
 describe('settings store lock', () => {
   /** The pid of a process that has ended. */
   const deadPid = async (): Promise<number> => {
@@ -171,21 +304,24 @@ describe('settings store lock', () => {
     expect(existsSync(`${file}.lock`)).toBe(false);
   });
 
-  test('a lock held past the wait fails the write with a clear error and changes nothing', () => {
+  test('a lock that a live process keeps fails the write soon, with a clear error, and changes nothing', () => {
     const file = join(freshDir(), 'settings.json');
     const store = new SettingsStore(file, quiet);
     store.write('kept', 1);
     const held = `${process.pid} another-launcher\n`;
     writeFileSync(`${file}.lock`, held);
-    // The clock runs fast so the wait ends after a few tries, not after the real bound.
+    // The clock runs fast, so the wait ends after a few tries, not after the real bound; it says how long was waited.
     let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += LOCK_WAIT_MS / 4));
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += LOCK_HOLD_MS / 4));
     try {
       expect(() => store.write('chatFontSize', 14)).toThrow(
         new RegExp(
-          `chatFontSize was not stored in .*: .*settings\\.json\\.lock is held by process ${process.pid} for more than ${LOCK_WAIT_MS} ms`,
+          `chatFontSize was not stored in .*: .*settings\\.json\\.lock is held by process ${process.pid} for more than ${LOCK_HOLD_MS} ms`,
         ),
       );
+      // The shell this store runs in waits for a kept lock no longer than that, not the whole wait for writers in turn.
+      expect(now).toBeLessThan(2 * LOCK_HOLD_MS);
+      expect(LOCK_HOLD_MS).toBeLessThan(LOCK_WAIT_MS);
     } finally {
       vi.restoreAllMocks();
     }
@@ -273,6 +409,35 @@ describe('settings store across processes', () => {
       next = last + 1;
     }
   });
+
+  test.each([
+    ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(path)],
+  ])(
+    '%s in place of the settings file is refused at start, without waiting on it',
+    async (_what, make) => {
+      const file = join(freshDir(), 'settings.json');
+      make(file);
+      const script = `
+      const warnings = [];
+      const store = new SettingsStore(${JSON.stringify(file)}, (text) => warnings.push(text));
+      let refused = '';
+      try { store.write('chatFontSize', 14); } catch (error) { refused = error.message; }
+      process.stdout.write(JSON.stringify({ warnings, refused }));`;
+      const running = child(script);
+      let output = '';
+      running.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      try {
+        expect(await exitOf(running)).toBe(0);
+      } finally {
+        running.kill();
+      }
+      const { warnings, refused } = JSON.parse(output) as { warnings: string[]; refused: string };
+      expect(warnings).toEqual([expect.stringContaining('read-only')]);
+      expect(refused).toContain('read-only');
+    },
+    10_000,
+  );
 
   test('launchers writing one file at the same moment keep every key of each', async () => {
     const file = join(freshDir(), 'settings.json');
