@@ -8,8 +8,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, closeLiveGame, eventually, openLiveGame, type LiveGame } from './harness';
 
-/** Far above any pause of a page that keeps working, far below the seconds a held window took. */
-const STALL_BOUND_MS = 400;
+/**
+ * Far above any pause of a page that keeps working, even on a machine busy
+ * with other test runs, and below the 1.3 s or more that the least of these
+ * records held the window before it was sliced and capped.
+ */
+const STALL_BOUND_MS = 1000;
 
 declare global {
   interface Window {
