@@ -182,7 +182,7 @@ describe("the window's profile and command line", () => {
     expect(args).toContain('--window-size=1276,708');
     expect(args.join(' ')).not.toMatch(/key=/);
     const navigate = run.notes().find((n): n is Command => n.kind === 'command' && n.method === 'Page.navigate');
-    expect(navigate?.params.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=\w/);
+    expect(navigate?.params.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/open\?key=[\w-]{43}$/);
     expect([statSync(config).mode & 0o777, statSync(profile).mode & 0o777]).toEqual([0o700, 0o700]);
     // The window grows by its title bar, so that the page itself gets the first size.
     const resized = await until('the window fitted to its page', () =>
