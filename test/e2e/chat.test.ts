@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import type { ReceivedMessage } from '../../src/platform/main-host';
-import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
-import { LINK_PREFIX } from '../../src/panel-kit/links';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
+import { firstOverride, nameLinkPrefix } from '../../src/pages/chat/input-line';
+import { LINK_PREFIX } from '../../src/pages/kit/links';
 import { chatDarkMode } from '../../src/protocol/settings';
-import { darkModeColour } from '../../src/stand-ins/main/colours';
-import type { MainCall } from '../../src/stand-ins/main/main-shared';
+import { darkModeColour } from '../../src/main-process/stand-in-main/colours';
+import type { MainCall } from '../../src/main-process/stand-in-main/main-shared';
 import {
   CHROMIUM,
   closeLiveGame,

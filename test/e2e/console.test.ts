@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import type { ReceivedMessage } from '../../src/platform/main-host';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
 import {
   CHROMIUM,
   closeLiveGame,

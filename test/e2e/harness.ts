@@ -13,10 +13,10 @@ import {
   type Frame,
   type Page,
 } from 'playwright-core';
-import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/platform/local-wire/wire';
-import { chromiumFlags, findChromium } from '../../src/shell/chromium';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/local-shell/wire/wire';
+import { chromiumFlags, findChromium } from '../../src/local-shell/server/chromium';
 // Brings in the type of `window.standInGame`, the stand-in game's record that tests read.
-import type {} from '../../src/stand-ins/game/entry';
+import type {} from '../../src/pages/stand-in-game/entry';
 
 /** The repository: the nearest folder above this script that holds the application. */
 function findRoot(start: string): string {

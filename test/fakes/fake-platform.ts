@@ -12,7 +12,7 @@ import type {
   PagePlatform,
   RemoteCall,
   ShellWindow,
-} from '../../src/platform/page-platform';
+} from '../../src/pages/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
 import type { GameMember, MainShared } from '../../src/protocol/shared';
 
