@@ -9,10 +9,10 @@ import {
   CALL_ID,
   callBuffer,
   FAILED,
-  ID_BYTES,
   LENGTH,
   NOT_SENT,
   OPEN,
+  readPart,
   REPLACED,
   REQUEST,
   REQUEST_TAKEN,
@@ -20,10 +20,11 @@ import {
   setState,
   STATE,
   TOTAL,
+  writePart,
   type CallBuffer,
   type CallWorkerStart,
 } from '../wire/shared-call-buffer';
-import { MAX_CALL_BYTES, REPLACED_CLOSE_CODE, socketProtocols } from '../wire/wire';
+import { ID_BYTES, MAX_CALL_BYTES, REPLACED_CLOSE_CODE, socketProtocols } from '../wire/wire';
 
 interface Waiting {
   id: number;
@@ -57,15 +58,12 @@ function fail(buffer: CallBuffer, error: string, notSent: boolean): void {
 
 /** The whole request, in parts: the call's number first, then its JSON text. */
 async function takeRequest(buffer: CallBuffer): Promise<Uint8Array<ArrayBuffer>> {
-  const { control, data } = buffer;
-  const total = Atomics.load(control, TOTAL);
-  const frame = new Uint8Array(ID_BYTES + total);
+  const { control } = buffer;
+  const frame = new Uint8Array(ID_BYTES + Atomics.load(control, TOTAL));
   new DataView(frame.buffer).setUint32(0, Atomics.load(control, CALL_ID), true);
-  for (let got = 0; ;) {
-    const length = Atomics.load(control, LENGTH);
-    frame.set(data.subarray(0, length), ID_BYTES + got);
-    got += length;
-    if (got >= total) return frame;
+  for (let got = ID_BYTES; ;) {
+    got = readPart(buffer, frame, got);
+    if (got >= frame.length) return frame;
     setState(buffer, REQUEST_TAKEN);
     await stateBecomes(buffer, REQUEST);
   }
@@ -73,14 +71,10 @@ async function takeRequest(buffer: CallBuffer): Promise<Uint8Array<ArrayBuffer>>
 
 /** Writes the answer's JSON text (the frame after the call's number) in parts. */
 async function giveAnswer(buffer: CallBuffer, frame: Uint8Array): Promise<void> {
-  const { control, data } = buffer;
   const answer = frame.subarray(ID_BYTES);
-  Atomics.store(control, TOTAL, answer.length);
+  Atomics.store(buffer.control, TOTAL, answer.length);
   for (let at = 0; ;) {
-    const length = Math.min(data.length, answer.length - at);
-    data.set(answer.subarray(at, at + length));
-    Atomics.store(control, LENGTH, length);
-    at += length;
+    at = writePart(buffer, answer, at);
     setState(buffer, ANSWER);
     if (at >= answer.length) return;
     await stateBecomes(buffer, ANSWER_TAKEN);

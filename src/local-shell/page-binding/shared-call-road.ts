@@ -16,6 +16,7 @@ import {
   LENGTH,
   NOT_SENT,
   OPEN,
+  readPart,
   REPLACED,
   REQUEST,
   REQUEST_TAKEN,
@@ -23,6 +24,7 @@ import {
   setState,
   STATE,
   TOTAL,
+  writePart,
   type CallBuffer,
   type CallWorkerStart,
 } from '../wire/shared-call-buffer';
@@ -116,26 +118,21 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
       return wasReady && Atomics.load(buffer.control, REPLACED) === 0;
     },
     call(request) {
-      const { control, data } = buffer;
+      const { control } = buffer;
       const bytes = encoder.encode(request);
       Atomics.store(control, CALL_ID, ++nextId);
       Atomics.store(control, TOTAL, bytes.length);
       let state: number;
       try {
         for (let at = 0; ;) {
-          const length = Math.min(data.length, bytes.length - at);
-          data.set(bytes.subarray(at, at + length));
-          Atomics.store(control, LENGTH, length);
-          at += length;
+          at = writePart(buffer, bytes, at);
           setState(buffer, REQUEST);
           state = workerTurnEnds(buffer);
           if (state !== REQUEST_TAKEN) break;
         }
         const answer = new Uint8Array(state === ANSWER ? Atomics.load(control, TOTAL) : 0);
         for (let got = 0; state === ANSWER;) {
-          const piece = part(buffer);
-          answer.set(piece, got);
-          got += piece.length;
+          got = readPart(buffer, answer, got);
           if (got >= answer.length) {
             setState(buffer, IDLE);
             return decoder.decode(answer);

@@ -5,7 +5,7 @@
 
 import type { WebSocket } from 'ws';
 import type { PageRole } from '../../protocol/messages';
-import { ID_BYTES } from '../wire/shared-call-buffer';
+import { ID_BYTES } from '../wire/wire';
 import { closeIfNotReading, RoleSockets } from './role-sockets';
 
 /** Runs one call (of `bytes` on the wire) and hands `reply` the answer's JSON text. */

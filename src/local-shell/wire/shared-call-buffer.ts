@@ -54,6 +54,27 @@ export function setState({ control }: CallBuffer, state: number): void {
   Atomics.notify(control, STATE);
 }
 
+/**
+ * Writes the next part of `bytes`, from `at`, into the data area and returns
+ * where the part after it starts; the caller then hands the turn on.
+ */
+export function writePart({ control, data }: CallBuffer, bytes: Uint8Array, at: number): number {
+  const length = Math.min(data.length, bytes.length - at);
+  data.set(bytes.subarray(at, at + length));
+  Atomics.store(control, LENGTH, length);
+  return at + length;
+}
+
+/**
+ * Copies the part in the data area into `into` at `got` and returns how many
+ * bytes `into` now holds.
+ */
+export function readPart({ control, data }: CallBuffer, into: Uint8Array, got: number): number {
+  const length = Atomics.load(control, LENGTH);
+  into.set(data.subarray(0, length), got);
+  return got + length;
+}
+
 /** What the page posts to its call worker to start it. */
 export interface CallWorkerStart {
   buffer: SharedArrayBuffer;
@@ -61,6 +82,3 @@ export interface CallWorkerStart {
   /** The page secret, which the worker's socket carries as a subprotocol. */
   pageSecret: string;
 }
-
-/** A call's number travels in the first four bytes of its socket frames, then the JSON text. */
-export const ID_BYTES = 4;

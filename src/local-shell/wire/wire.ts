@@ -29,6 +29,8 @@ export const SOCKET_PROTOCOL = 'tavelin';
 export const PAGE_SECRET_PROTOCOL_PREFIX = 'tavelin-secret.';
 /** Remote calls larger than this, in bytes of JSON text, are refused on either road. */
 export const MAX_CALL_BYTES = 16 * 1024 * 1024;
+/** A call's number travels in the first four bytes of its call-socket frames, then the JSON text. */
+export const ID_BYTES = 4;
 /** The folder under which the game page and the client files are served. */
 export const CLIENT_URL_DIR = '/vivovudadar/';
 /** The worker that carries a page's calls over its call socket. */

@@ -6,7 +6,7 @@
 import { limitPanelWidthSetting, panelSettingKey } from '../../protocol/settings';
 import { callGame, runIfOffered, type GameWindow } from './context';
 import { panelAElementId, panelBElementId } from './panels';
-import { broadcastSetting, sendToPanelA, sendToPanelB } from './relays';
+import { broadcastSetting, sendToPanelA, sendToPanelB } from './send-to-panels';
 
 export const gameBoxElementId = 'gameBox';
 export const panelBoxElementId = 'panelBox';

@@ -7,7 +7,7 @@ import type { LayoutTaggedValue, PromptAnswer, TextRequestRecord } from '../../p
 import { gatedActionSetting } from '../../protocol/settings';
 import { callGame, flashGame, runIfOffered, type GameWindow } from './context';
 import { focusGame } from './focus';
-import { sendToMainAndPanelA } from './relays';
+import { sendToMainAndPanelA } from './send-to-panels';
 
 /** Reloads the chat page inside panel A. */
 export const panelAOperation = 'reload';

@@ -13,7 +13,7 @@ import type {
 import { valuesInTurn } from '../kit/calls-in-turn';
 import type { GameWindow } from './context';
 import { refocusPanel } from './layout';
-import { sendToMainAndPanelA, sendToMainAndPanelB } from './relays';
+import { sendToMainAndPanelA, sendToMainAndPanelB } from './send-to-panels';
 
 /** Opening of a chat line's style; the colour and `">` complete the tag. */
 export const chatStyleOpening = '<font color="';
