@@ -54,7 +54,7 @@ export interface ShellRun {
   stop(): Promise<void>;
 }
 
-export interface ShellStart {
+interface ShellStart {
   args?: string[];
   settingsFile?: string;
   /** Let the stand-in game play its scripted session. */

@@ -16,12 +16,12 @@ import type {
 import type { ForwardedKey } from '../../src/protocol/records';
 import type { GameMember, MainShared } from '../../src/protocol/shared';
 
-export interface Sent {
+interface Sent {
   name: string;
   payload?: unknown;
 }
 
-export interface MainCallRecord {
+interface MainCallRecord {
   path: string;
   args: unknown[];
 }
@@ -68,7 +68,7 @@ export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   }
 }
 
-export const FAKE_GUEST_TAG = 'fake-guest-page';
+const FAKE_GUEST_TAG = 'fake-guest-page';
 
 export interface FakeOptions {
   settings?: Record<string, unknown>;

@@ -18,13 +18,13 @@ export interface GuestFrameMessage {
 }
 
 /** A message that a guest page posts to its host page. */
-export interface HostFrameMessage {
+interface HostFrameMessage {
   kind: 'to-host';
   channel: string;
   args: unknown[];
 }
 
-export function isGuestFrameMessage(data: unknown): data is GuestFrameMessage {
+function isGuestFrameMessage(data: unknown): data is GuestFrameMessage {
   const m = data as Partial<GuestFrameMessage> | null;
   return typeof m === 'object' && m !== null && m.kind === 'guest-message' && typeof m.name === 'string';
 }
@@ -41,7 +41,7 @@ export function isHostFrameMessage(data: unknown): data is HostFrameMessage {
 }
 
 /** Injects a key into the page as if typed there: it goes to the focused element. */
-export function injectKey(key: ForwardedKey): void {
+function injectKey(key: ForwardedKey): void {
   const event = new KeyboardEvent(key.type === 'keyUp' ? 'keyup' : 'keydown', { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'keyCode', { value: key.keyCode });
   Object.defineProperty(event, 'which', { value: key.keyCode });

@@ -4,7 +4,7 @@
 // that no style of the page reaches it; OK closes it and takes it away.
 
 /** The element that holds the box, so that tests and the page can find it. */
-export const ERROR_BOX_TAG = 'shell-error-box';
+const ERROR_BOX_TAG = 'shell-error-box';
 
 const STYLE = `
 dialog { font: 15px system-ui, sans-serif; color: #222; background: #f4f1ea; border: 1px solid #8a8070;

@@ -13,7 +13,7 @@
 import type { FindInPage } from '../../pages/page-platform';
 import { findText, type Match } from './text-search';
 
-export const FIND_BAR_ID = 'findBar';
+const FIND_BAR_ID = 'findBar';
 /** The highlight that marks the match, and how it looks. */
 const MATCH_HIGHLIGHT = 'find-in-page-match';
 const MATCH_LOOK = `::highlight(${MATCH_HIGHLIGHT}) { background-color: #f2c230; color: #000; }`;

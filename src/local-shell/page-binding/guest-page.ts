@@ -9,13 +9,13 @@ import { CLIENT_URL_DIR } from '../wire/wire';
 
 export const GUEST_PAGE_TAG = 'guest-page';
 /** The attribute that gives the page inside the shell's page facilities. */
-export const FACILITIES_ATTRIBUTE = 'facilities';
-export const SHELL_FACILITIES = 'shell';
+const FACILITIES_ATTRIBUTE = 'facilities';
+const SHELL_FACILITIES = 'shell';
 /** The only pages a guest page element shows. */
-export const GUEST_PAGES: readonly string[] = [`${CLIENT_URL_DIR}chat.html`, `${CLIENT_URL_DIR}console.html`];
+const GUEST_PAGES: readonly string[] = [`${CLIENT_URL_DIR}chat.html`, `${CLIENT_URL_DIR}console.html`];
 
 /** The address when it names one of our guest pages on our own origin, else undefined. */
-export function allowedGuestAddress(address: string, base: string): string | undefined {
+function allowedGuestAddress(address: string, base: string): string | undefined {
   let url: URL;
   try {
     url = new URL(address, base);

@@ -32,7 +32,7 @@ import { pageSecret } from './page-secret';
 import { CALL_SOCKET_PATH, CALL_WORKER_URL, socketUrl } from '../wire/wire';
 
 /** How long the page waits for one answer before it gives the call up. */
-export const CALL_SPIN_LIMIT_MS = 30_000;
+const CALL_SPIN_LIMIT_MS = 30_000;
 /** Spins between two looks at the clock. */
 const SPINS_PER_CLOCK = 4096;
 

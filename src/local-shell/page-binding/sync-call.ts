@@ -28,7 +28,7 @@ export interface SyncCaller {
 }
 
 /** Request text one batch request carries at most; a longer batch goes in several, in order. */
-export const BATCH_PART_CHARS = 1024 * 1024;
+const BATCH_PART_CHARS = 1024 * 1024;
 
 /** The calls split into runs whose texts stay within the part size; a longer call forms a run of its own. */
 function batchParts(texts: readonly string[]): string[][] {

@@ -21,7 +21,7 @@ const BLOCKS = new Set([
 /** An element with at least this many element siblings is read whole before it is walked. */
 const MANY_SIBLINGS = 8;
 /** How long one slice of a search may run before it lets the page go on. */
-export const SEARCH_SLICE_MS = 8;
+const SEARCH_SLICE_MS = 8;
 
 /** Where a run of text ends: a line break, a block's edge, or text passed over. */
 const EDGE = Symbol('edge');
@@ -139,7 +139,7 @@ const nextTask = (): Promise<void> =>
     channel.port2.postMessage(null);
   });
 
-export interface SearchOptions {
+interface SearchOptions {
   /** Where the page's text is searched. */
   readonly root: Node;
   /** Elements left out of the search, such as the find bar itself. */

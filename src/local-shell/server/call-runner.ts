@@ -30,7 +30,7 @@ export function callOrder(value: unknown): CallOrder | undefined {
 }
 
 /** The answer as JSON text; an answer that JSON cannot carry becomes a failure that says why. */
-export function callAnswerText(answer: CallResponse): { text: string; error?: string } {
+function callAnswerText(answer: CallResponse): { text: string; error?: string } {
   try {
     return { text: JSON.stringify(answer) };
   } catch (fault) {

@@ -9,7 +9,7 @@ import { ID_BYTES } from '../wire/wire';
 import { closeIfNotReading, RoleSockets } from './role-sockets';
 
 /** Runs one call (of `bytes` on the wire) and hands `reply` the answer's JSON text. */
-export type CallHandler = (body: unknown, role: PageRole, reply: (answer: string) => void, bytes: number) => void;
+type CallHandler = (body: unknown, role: PageRole, reply: (answer: string) => void, bytes: number) => void;
 
 export function answerFrame(id: number, answer: string): Buffer {
   const text = Buffer.from(answer, 'utf8');

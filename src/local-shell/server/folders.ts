@@ -10,7 +10,7 @@ import { closeSync, constants, fstatSync, openSync, readlinkSync, readSync, real
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** True when `path` is `folder` itself or lies beneath it. */
-export function isInside(folder: string, path: string): boolean {
+function isInside(folder: string, path: string): boolean {
   const rel = relative(folder, path);
   return rel === '' || (!rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel));
 }
@@ -24,7 +24,7 @@ function realPath(path: string): string | undefined {
 }
 
 /** Largest file a page may read through the file-reading calls, in bytes: it is held whole, twice. */
-export const MAX_READ_BYTES = 64 * 1024 * 1024;
+const MAX_READ_BYTES = 64 * 1024 * 1024;
 
 const insideOneOf = (roots: readonly string[], real: string): boolean =>
   roots.some((root) => {

@@ -23,9 +23,9 @@ import { openInUsersBrowser } from './web-links';
 import { takeWindowProfile, type WindowProfile } from './window-profile';
 import { newLaunchTrust } from './trust';
 
-export const SHELL_VERSION = '0.1.0';
+const SHELL_VERSION = '0.1.0';
 
-export interface LocalHostSetup {
+interface LocalHostSetup {
   isDevelopment: boolean;
   appDir: string;
   options: ShellOptions;

@@ -17,7 +17,7 @@ export const ORDER_STALL_MS = 1000;
  * one call held at a time; a client that sends calls whose messages never
  * come must not take the shell's memory.
  */
-export interface GateLimits {
+interface GateLimits {
   /** Calls held for one page instance. */
   callsPerPage: number;
   /** Bytes of the calls held for all pages together. */

@@ -16,7 +16,7 @@ export function openPage(secret: string, next: string): string {
 }
 
 /** What the player is told when the one-time address refuses their window. */
-export const REFUSED_OPEN_TEXT =
+const REFUSED_OPEN_TEXT =
   'This launch address was used already, or it is not the one this launch gave. It opens the game once. ' +
   'Close this window and start the launcher again.';
 

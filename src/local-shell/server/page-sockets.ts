@@ -29,7 +29,7 @@ const PAGE_NAMES: Record<PageRole, ReadonlySet<string>> = {
 };
 const INSTANCE_NAME = /^[A-Za-z0-9-]{1,64}$/;
 
-export type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
+type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
 
 /** How much a page's socket may hold unsent, and how long a page may read nothing while more waits. */
 export interface PageSocketLimits {
@@ -38,7 +38,7 @@ export interface PageSocketLimits {
   stallMs: number;
 }
 
-export const PAGE_SOCKET_LIMITS: PageSocketLimits = {
+const PAGE_SOCKET_LIMITS: PageSocketLimits = {
   // A few packets of a burst: enough to keep the page's socket busy.
   highWater: 4 * 1024 * 1024,
   // A live page reads within moments even under load; one that read nothing this long is stuck.
@@ -66,7 +66,7 @@ export function instanceFrom(request: IncomingMessage): string | undefined {
 }
 
 /** Parses one frame of a page, or explains why it is dropped. */
-export function parsePageFrame(data: string): PageFrame | string {
+function parsePageFrame(data: string): PageFrame | string {
   let frame: unknown;
   try {
     frame = JSON.parse(data);

@@ -38,7 +38,7 @@ import { bindToPort, launchCookie, openRefusal, refusalOf, type LaunchTrust } fr
  * What the shell lets its clients hold. Every local program can connect, so
  * none of them may take the descriptors or the memory the window needs.
  */
-export interface ServerLimits {
+interface ServerLimits {
   /** Connections open at once, well under the process's descriptor limit. */
   connections: number;
   /** A connection that sends nothing for this long, or takes longer to send a request's headers, is closed. */
@@ -47,7 +47,7 @@ export interface ServerLimits {
   bodiesInFlight: number;
 }
 
-export const SERVER_LIMITS: ServerLimits = {
+const SERVER_LIMITS: ServerLimits = {
   // The window needs about ten (each page's two sockets and its requests).
   connections: 256,
   idleMs: 10_000,
@@ -55,12 +55,12 @@ export const SERVER_LIMITS: ServerLimits = {
 };
 
 /** The game page's file in the client folder. */
-export const GAME_PAGE = 'index.html';
-export const GAME_PAGE_URL = `${CLIENT_URL_DIR}${GAME_PAGE}`;
+const GAME_PAGE = 'index.html';
+const GAME_PAGE_URL = `${CLIENT_URL_DIR}${GAME_PAGE}`;
 
 const REFUSED_TEXT = '403: this launcher answers its own window only; open the address it printed\n';
 
-export interface ServerParts {
+interface ServerParts {
   appDir: string;
   clientDir: string;
   standInGameFile: string;

@@ -7,7 +7,7 @@ import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShellCommandLine } from './options';
 
-export interface StartProblems {
+interface StartProblems {
   /** Each ends the launch (with status 2, as a mistake on the command line). */
   fatal: string[];
   warnings: string[];

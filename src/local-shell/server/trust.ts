@@ -57,7 +57,7 @@ export function launchCookie(trust: LaunchTrust): string {
 }
 
 /** Compares without leaking through the time taken how much of `given` was right. */
-export function sameText(given: string, expected: string): boolean {
+function sameText(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);

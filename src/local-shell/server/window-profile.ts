@@ -10,7 +10,7 @@ import { join } from 'node:path';
 /** Only the user may read the profile and the folder that holds it. */
 const PRIVATE_MODE = 0o700;
 /** The profile every launch uses when no other launcher's window holds it. */
-export const PROFILE_FOLDER = 'window';
+const PROFILE_FOLDER = 'window';
 
 export interface WindowProfile {
   readonly dir: string;

@@ -36,7 +36,7 @@ export const ANSWER_TAKEN = 5;
 export const FAILED = 6;
 
 /** The data area: large enough for nearly every call, small enough to cost little per page. */
-export const DATA_BYTES = 256 * 1024;
+const DATA_BYTES = 256 * 1024;
 
 export interface CallBuffer {
   readonly shared: SharedArrayBuffer;

@@ -6,7 +6,7 @@
 import type { PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 
-export const SHELL_PREFIX = '/__shell';
+const SHELL_PREFIX = '/__shell';
 export const CALL_PATH = `${SHELL_PREFIX}/call`;
 export const SOCKET_PATH = `${SHELL_PREFIX}/socket`;
 /** The call socket that a page's call worker holds. */

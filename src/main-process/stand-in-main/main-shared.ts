@@ -37,7 +37,7 @@ function textMember(strict: boolean): TextMember {
   return strict ? single : { ...single, convertGameTexts: (texts: unknown[]) => texts.map(convertGameText) };
 }
 
-export interface MainState {
+interface MainState {
   shared: MainShared;
   /** The latest calls, oldest first; empty without the control surface. */
   calls: Ring<MainCall>;

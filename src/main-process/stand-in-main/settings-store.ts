@@ -41,7 +41,7 @@ type Values = Record<string, unknown>;
 /** What a read of the file found: its values, no file at all, or a file that holds no JSON record. */
 type Found = { kind: 'values'; values: Values } | { kind: 'missing' } | { kind: 'corrupt' };
 
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 const notStored = (key: string, file: string, error: unknown): SettingsError =>
   new SettingsError(`the setting ${key} was not stored in ${file}: ${(error as Error).message}`);

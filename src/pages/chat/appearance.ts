@@ -15,13 +15,13 @@ import { chatLayoutClass, isFlagOn, type ChatElements, type ChatPage } from './p
 
 /** The dark theme's base colour, and its text and rule colours. */
 export const DARK_BASE = '#1b1914';
-export const DARK_TEXT = '#e8e2d0';
-export const DARK_RULE = '#4a4434';
+const DARK_TEXT = '#e8e2d0';
+const DARK_RULE = '#4a4434';
 
-export const MIN_PANEL_WIDTH = 20;
-export const MAX_PANEL_WIDTH = 65;
-export const FALLBACK_PANEL_WIDTH = 35;
-export const PANEL_WIDTH_STEP = 3;
+const MIN_PANEL_WIDTH = 20;
+const MAX_PANEL_WIDTH = 65;
+const FALLBACK_PANEL_WIDTH = 35;
+const PANEL_WIDTH_STEP = 3;
 /** The companion's left rule follows the split pane: shown beside it, gone while it is collapsed. */
 const COMPANION_ON = '1px';
 const COLLAPSED = '0';
@@ -58,7 +58,7 @@ export function chatTextZoom(page: Pick<ChatPage, 'services' | 'elements'>): Tex
 }
 
 /** The split pane's share in percent: the stored one when usable, else 35 (not written back). */
-export function panelWidth(page: ChatPage): number {
+function panelWidth(page: ChatPage): number {
   const stored = page.services.mainShared.settings.readSetting(chatPanelWidth);
   return typeof stored === 'number' && stored >= MIN_PANEL_WIDTH && stored <= MAX_PANEL_WIDTH
     ? stored
@@ -78,7 +78,7 @@ export function applyPanelWidth(page: ChatPage): void {
 }
 
 /** One width step of 3 percent, clamped to 20..65, stored, then applied. */
-export function wheelPanelWidth(page: ChatPage, event: WheelEvent): void {
+function wheelPanelWidth(page: ChatPage, event: WheelEvent): void {
   const step = isShrinkingWheel(event) ? -PANEL_WIDTH_STEP : PANEL_WIDTH_STEP;
   const width = Math.min(MAX_PANEL_WIDTH, Math.max(MIN_PANEL_WIDTH, panelWidth(page) + step));
   page.services.mainShared.settings.writeSetting(chatPanelWidth, width);
@@ -86,7 +86,7 @@ export function wheelPanelWidth(page: ChatPage, event: WheelEvent): void {
 }
 
 /** The width modifier of the wheel. */
-export function hasWidthModifier(event: MouseEvent): boolean {
+function hasWidthModifier(event: MouseEvent): boolean {
   return event.altKey;
 }
 

@@ -30,7 +30,7 @@ export const channelButtonStyles: readonly { readonly accent: string }[] = [
   { accent: '#a33a3a' },
 ];
 /** Label request i asks the game for the text under this key followed by i. */
-export const channelLabelKeyPrefix = 'channelLabel';
+const channelLabelKeyPrefix = 'channelLabel';
 
 /** Gives each present button its index, its click action and its look. */
 export function setupChannelButtons(page: ChatPage): void {
@@ -45,7 +45,7 @@ export function setupChannelButtons(page: ChatPage): void {
 }
 
 /** Reports the click with the button's state after it flipped; nothing else changes until the game answers. */
-export function channelButtonClick(page: ChatPage, button: HTMLInputElement): void {
+function channelButtonClick(page: ChatPage, button: HTMLInputElement): void {
   page.services.channel.send('chatChannelToggle', {
     index: parseInt(button.dataset.index ?? '', 10),
     state: button.checked,
@@ -76,7 +76,7 @@ export function onChatSettings(page: ChatPage, record: ChatSettingsRecord | null
  * panes are emptied, so that the batches' timers count while the old lines
  * are taken away.
  */
-export function rerenderChat(page: ChatPage): void {
+function rerenderChat(page: ChatPage): void {
   const { state } = page;
   requestChannelLabels(page);
   state.pendingPaneA.cancel();
@@ -86,7 +86,7 @@ export function rerenderChat(page: ChatPage): void {
 }
 
 /** Once per page life: one label request per present button, in index order. */
-export function requestChannelLabels(page: ChatPage): void {
+function requestChannelLabels(page: ChatPage): void {
   const { state } = page;
   if (state.labelsRequested) return;
   state.labelsRequested = true;

@@ -18,7 +18,7 @@ export const firstOverride = '/p ';
 /** Put in front of a line sent with Ctrl+Enter (it wins over Shift): to the guild. */
 export const secondOverride = '/g ';
 /** The kind word of a name link's data: "player,<id>,<name>". */
-export const nameLinkKind = 'player';
+const nameLinkKind = 'player';
 /** Put before the name when a name link is clicked with Shift: a whisper. */
 export const nameLinkPrefix = '/w ';
 

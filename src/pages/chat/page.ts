@@ -84,7 +84,7 @@ export interface KeptLine {
 export type DarkColours = (colours: string[]) => string[];
 
 /** The lines of a pane's batch, one per record, under the state's settings at flush time. */
-export type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
+type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
 
 export interface ChatPage {
   readonly services: ChatServices;

@@ -140,7 +140,7 @@ function safeTimeText(state: ChatState, timestamp: unknown): string {
 }
 
 /** The line of a record under the current settings; its display markup is safe by now. */
-export function composeLine(state: ChatState, record: ChatRecord): string {
+function composeLine(state: ChatState, record: ChatRecord): string {
   const [opening, closing] = safeStyleTags(
     state.darkMode ? record.textStyleLeftDark : record.textStyleLeft,
     record.textStyleRight,

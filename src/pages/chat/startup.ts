@@ -51,12 +51,12 @@ export interface ChatExports {
   closeWindow(): void;
 }
 
-export function onChatClear(page: ChatPage): void {
+function onChatClear(page: ChatPage): void {
   clearHistory(page);
   clearPanes(page);
 }
 
-export function onChatScrollBottom(page: ChatPage): void {
+function onChatScrollBottom(page: ChatPage): void {
   scrollPaneBToBottom(page);
   scrollPaneAToBottom(page);
 }

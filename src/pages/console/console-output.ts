@@ -65,7 +65,7 @@ function tableStandIn(record: ConsoleRecord): string | undefined {
  * there only when the main side offers it), and the road that carries many
  * calls in one request.
  */
-export interface TextConversion {
+interface TextConversion {
   readonly text: Pick<TextMember, 'convertGameText' | 'convertGameTexts'>;
   readonly remote: Pick<RemoteAccess, 'callInTurn'>;
 }
@@ -90,7 +90,7 @@ export function formatText(text: string, convert: boolean, conversion: Pick<Text
  * main side offers the conversion of many texts, otherwise one
  * `convertGameText` call per text, all of them in one request.
  */
-export function convertTexts(texts: readonly string[], { text, remote }: TextConversion): string[] {
+function convertTexts(texts: readonly string[], { text, remote }: TextConversion): string[] {
   if (!texts.length) return [];
   if (typeof text.convertGameTexts !== 'function') {
     return valuesInTurn(

@@ -39,7 +39,7 @@ export function onConsoleFocusInput(elements: ConsoleElements): void {
   elements.input.focus();
 }
 
-export function promptLabelFor(record: PromptRecord | null | undefined): string {
+function promptLabelFor(record: PromptRecord | null | undefined): string {
   const name = record?.promptText;
   if (name === undefined || name === null || name.length === 0 || name === noNameMarker) return defaultPromptLabel;
   return PROMPT_LEAD + name;

@@ -89,7 +89,7 @@ function gridTexts(grid: ConsoleGrid, texts: ConsoleTexts): GridTexts {
  */
 export const GRID_CELL_LIMIT = 4096;
 /** How much of a grid's plain text is shown; the cells past it are counted in a closing note. */
-export const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT / 4;
+const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT / 4;
 const GRID_TEXT_OPENING = '<div class="consoleGridText">';
 const GRID_TEXT_CLOSING = '</div>';
 /** Written once into the plain text of a table too large to show as a whole, since lines may break anywhere. */

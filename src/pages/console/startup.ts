@@ -25,7 +25,7 @@ export interface ConsoleState {
 }
 
 /** The operations the page's markup and outside callers reach by name. */
-export interface ConsoleExports {
+interface ConsoleExports {
   sendPanelSetting(value: unknown): void;
   openFind(): void;
   clearOutput(): void;

@@ -44,7 +44,7 @@ export interface GameWindow {
 export const flashGameElementId = 'flashGame';
 
 /** The game's object, with whatever callbacks the game has registered on it so far. */
-export type GameObject = HTMLElement & Partial<GameCallbacks>;
+type GameObject = HTMLElement & Partial<GameCallbacks>;
 
 /** The game object, looked up anew at every use. */
 export function flashGame(): GameObject | null {

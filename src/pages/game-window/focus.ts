@@ -6,11 +6,11 @@ import type { KeyBinder } from '../page-platform';
 import { callGame, flashGame, flashGameElementId, type GameWindow } from './context';
 
 /** Shortcut 1: hands the keyboard back to the game from anywhere in the page. */
-export const shortcutKey = 'f6';
-export const shortcutElement = flashGameElementId;
-export const shortcutOperation = 'focus';
+const shortcutKey = 'f6';
+const shortcutElement = flashGameElementId;
+const shortcutOperation = 'focus';
 
-export const RIGHT_BUTTON = 2;
+const RIGHT_BUTTON = 2;
 
 export function focusGame(): void {
   flashGame()?.focus();
@@ -20,7 +20,7 @@ export function quitApp(): void {
   window.close();
 }
 
-export async function toggleFullScreen(gw: GameWindow): Promise<void> {
+async function toggleFullScreen(gw: GameWindow): Promise<void> {
   gw.currentWindow.setFullScreen(!gw.currentWindow.isFullScreen());
 }
 

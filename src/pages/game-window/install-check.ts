@@ -3,11 +3,11 @@
 
 import type { GameWindow } from './context';
 
-export const requiredFileNames = ['preloader.swf', 'config.xml', 'banners.xml'] as const;
+const requiredFileNames = ['preloader.swf', 'config.xml', 'banners.xml'] as const;
 /** Put in front of each name: the files stand in the page's own directory. */
-export const requiredFilePrefix = './';
-export const missingFilesTitle = 'Tavelin cannot start';
-export const missingFilesText = 'Some files of the game are missing. Please install the game again.';
+const requiredFilePrefix = './';
+const missingFilesTitle = 'Tavelin cannot start';
+const missingFilesText = 'Some files of the game are missing. Please install the game again.';
 
 export function checkRequiredFiles(gw: GameWindow): boolean {
   const directory = gw.platform.pageDirectory();

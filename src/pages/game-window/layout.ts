@@ -8,26 +8,26 @@ import { callGame, runIfOffered, type GameWindow } from './context';
 import { panelAElementId, panelBElementId } from './panels';
 import { broadcastSetting, sendToPanelA, sendToPanelB } from './send-to-panels';
 
-export const gameBoxElementId = 'gameBox';
+const gameBoxElementId = 'gameBox';
 export const panelBoxElementId = 'panelBox';
 /** Puts the panel box after the game box ("1") or before it ("0"). */
-export const panelPlacementProperty = 'order';
+const panelPlacementProperty = 'order';
 /** Space left of the game box. */
-export const gameOffsetProperty = 'marginLeft';
-export const tabFullWidth = '100%';
-export const tabFullHeight = '100%';
+const gameOffsetProperty = 'marginLeft';
+const tabFullWidth = '100%';
+const tabFullHeight = '100%';
 /** Present on a tab element once the page inside can take messages. */
-export const tabReadyMember = 'contentReady';
+const tabReadyMember = 'contentReady';
 /** Before a tab takes the focus, the game object lets go of it. */
-export const refocusElement = 'flashGame';
-export const refocusOperation = 'blur';
+const refocusElement = 'flashGame';
+const refocusOperation = 'blur';
 
 export const MIN_PANEL_WIDTH = 330;
-export const MIN_SHRUNK_GAME_WIDTH = 742;
-export const WIDE_SPARE_WIDTH = 700;
-export const LAYOUT_NOTICE_DELAY_MS = 100;
+const MIN_SHRUNK_GAME_WIDTH = 742;
+const WIDE_SPARE_WIDTH = 700;
+const LAYOUT_NOTICE_DELAY_MS = 100;
 
-export interface LayoutSizes {
+interface LayoutSizes {
   /** The panel has room beside the game. */
   fits: boolean;
   gameW: number;
@@ -47,7 +47,7 @@ export function fourThreeBox(winW: number, winH: number): [number, number] {
 }
 
 /** The panel's share of the spare width: halved on wide windows while the limit is on. */
-export function panelWidthFor(winW: number, boxW: number, limitOn: () => unknown): number {
+function panelWidthFor(winW: number, boxW: number, limitOn: () => unknown): number {
   const spare = winW - boxW;
   return spare > WIDE_SPARE_WIDTH && limitOn() ? spare / 2 : spare;
 }

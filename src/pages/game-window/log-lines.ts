@@ -4,16 +4,16 @@
 
 import type { GameWindow } from './context';
 
-export const levelLogChannel = 'game.level';
-export const textLogChannel = 'game.text';
-export const taggedLogChannel = 'game.tagged';
-export const detailLogChannel = 'game.detail';
+const levelLogChannel = 'game.level';
+const textLogChannel = 'game.text';
+const taggedLogChannel = 'game.tagged';
+const detailLogChannel = 'game.detail';
 /** Levels from this one up make an error entry. */
-export const errorLevel = 3;
-export const logTagOpening = '[net';
-export const logErrorTagClosing = ' error] ';
-export const flaggedPrefix = '* ';
-export const unflaggedPrefix = '- ';
+const errorLevel = 3;
+const logTagOpening = '[net';
+const logErrorTagClosing = ' error] ';
+const flaggedPrefix = '* ';
+const unflaggedPrefix = '- ';
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
@@ -25,12 +25,7 @@ export function formatLogLine(time: Date, text: string): string {
   );
 }
 
-export async function logLine(
-  gw: GameWindow,
-  channel: string | null,
-  text: string,
-  isError?: boolean | null,
-): Promise<void> {
+async function logLine(gw: GameWindow, channel: string | null, text: string, isError?: boolean | null): Promise<void> {
   const line = formatLogLine(new Date(), text);
   if (isError) console.error(line);
   else console.log(line);

@@ -10,13 +10,13 @@ import { focusGame } from './focus';
 import { sendToMainAndPanelA } from './send-to-panels';
 
 /** Reloads the chat page inside panel A. */
-export const panelAOperation = 'reload';
+const panelAOperation = 'reload';
 /** Reloads the console page. */
-export const actionElement = 'panelB';
-export const elementOperation = 'reload';
+const actionElement = 'panelB';
+const elementOperation = 'reload';
 /** A game callback that runs only while the main side allows it. */
-export const gatedActionElement = 'flashGame';
-export const gatedActionOperation = 'runGatedAction' satisfies keyof GameCallbacks;
+const gatedActionElement = 'flashGame';
+const gatedActionOperation = 'runGatedAction' satisfies keyof GameCallbacks;
 
 type Handler<K extends keyof GameWindowMessages> = (
   gw: GameWindow,
@@ -33,13 +33,13 @@ function passAnswer(callback: 'takeAnswerA' | 'takeAnswerB', payload: unknown): 
   callGame(callback, answer);
 }
 
-export function onTextRequest(gw: GameWindow, request: TextRequestRecord): void {
+function onTextRequest(gw: GameWindow, request: TextRequestRecord): void {
   if (typeof request !== 'object' || request === null) return;
   request.text = callGame('lookupText', request.langKey, undefined);
   sendToMainAndPanelA(gw, 'textReply', request);
 }
 
-export function onSettingGatedAction(gw: GameWindow): void {
+function onSettingGatedAction(gw: GameWindow): void {
   if (!gw.mainShared.settings.readSetting(gatedActionSetting)) return;
   runIfOffered(document.getElementById(gatedActionElement), gatedActionOperation);
 }
@@ -50,7 +50,7 @@ const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({
 });
 
 /** The handlers in the order the game window registers them. */
-export const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
+const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
   panelAAction: (gw) => runIfOffered(gw.panelA, panelAOperation),
   gameIndexedA: (_gw, payload) => void callGame('takeIndexedA', 0, payload),
   gameIndexedB: (_gw, payload) => void callGame('takeIndexedB', 1, payload),

@@ -16,12 +16,12 @@ import { refocusPanel } from './layout';
 import { sendToMainAndPanelA, sendToMainAndPanelB } from './send-to-panels';
 
 /** Opening of a chat line's style; the colour and `">` complete the tag. */
-export const chatStyleOpening = '<font color="';
-export const chatStyleOpeningDark = '<font color="';
-export const chatStyleClosing = '</font>';
+const chatStyleOpening = '<font color="';
+const chatStyleOpeningDark = '<font color="';
+const chatStyleClosing = '</font>';
 
 /** A colour as a double-quoted attribute value: it can neither end the attribute nor open a tag. */
-export function attributeSafe(colour: unknown): string {
+function attributeSafe(colour: unknown): string {
   return String(colour).replace(/[&"<>']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

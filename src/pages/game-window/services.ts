@@ -6,7 +6,7 @@ import { notificationSetting } from '../../protocol/settings';
 import { textFilesFolder, textFilesRootKey } from '../../protocol/text-files';
 import type { GameWindow } from './context';
 
-export const textFileEncoding = 'utf8';
+const textFileEncoding = 'utf8';
 const BYTE_ORDER_MARK = '\uFEFF';
 
 export async function setWindowOption(gw: GameWindow, on: unknown): Promise<void> {
@@ -31,7 +31,7 @@ export function getPageProcessValueB(gw: GameWindow): unknown {
  * The folder's path joined with a file name, when the name stays inside the
  * folder; undefined for a name that climbs out, is absolute or holds a NUL.
  */
-export function textFilePath(gw: GameWindow, folder: string, name: string): string | undefined {
+function textFilePath(gw: GameWindow, folder: string, name: string): string | undefined {
   if (name.includes('\0') || name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name)) return undefined;
   if (name.split(/[\\/]/).includes('..')) return undefined;
   return gw.path.join(folder, name);

@@ -9,7 +9,7 @@ const ENTER = 13;
 /** Sent as the current prompt when nothing is typed. */
 export const defaultPrompt = NO_VALUE_TEXT;
 
-export interface InputLineKeys {
+interface InputLineKeys {
   /** The key codes of the prompt keys, in the order they are tested. */
   readonly promptKeys: readonly number[];
   /** Sends the line. Runs 0 ms after Enter, so a line that the game sets meanwhile is the one that goes. */

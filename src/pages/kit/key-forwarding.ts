@@ -18,8 +18,8 @@ import type { MainShared } from '../../protocol/shared';
 
 /** The named key that hands the keyboard back to the game. */
 export const GAME_FOCUS_KEY = 'Escape';
-export const KEY_DOWN: KeyEventKind = 'keyDown';
-export const KEY_UP: KeyEventKind = 'keyUp';
+const KEY_DOWN: KeyEventKind = 'keyDown';
+const KEY_UP: KeyEventKind = 'keyUp';
 /** Never injected: the page asks for the game's focus only. */
 const NOT_INJECTED = 'q';
 /** With the shortcut modifier these are find, copy and select all. */
@@ -32,12 +32,12 @@ const INPUT_TAG = /INPUT/i;
 const TEXT_ENTRY_TYPES: ReadonlySet<string> = new Set(['text', 'search', 'email', 'url', 'tel', 'password']);
 
 /** Whether an element is a text-entry field: an input into which characters are typed. */
-export function isTextEntryField(element: Element): boolean {
+function isTextEntryField(element: Element): boolean {
   return element instanceof HTMLInputElement && TEXT_ENTRY_TYPES.has(element.type);
 }
 
 /** Control, Meta or Alt: covers the find, copy and select-all modifier on every platform. */
-export function hasShortcutModifier(event: KeyboardEvent): boolean {
+function hasShortcutModifier(event: KeyboardEvent): boolean {
   return event.ctrlKey || event.metaKey || event.altKey;
 }
 
@@ -46,7 +46,7 @@ export function passesOver(event: KeyboardEvent): boolean {
   return event.isComposing;
 }
 
-export interface KeyForwardingSetup {
+interface KeyForwardingSetup {
   /** The page's own input line, the one field the game-focus key leaves while it holds text. */
   input: HTMLInputElement;
   mainShared: Pick<MainShared, 'keys' | 'gameWindow'>;
@@ -54,7 +54,7 @@ export interface KeyForwardingSetup {
   requestGameFocus(): void;
 }
 
-export interface KeyForwarders {
+interface KeyForwarders {
   /** The page-level key-down listener. */
   forwardKeyToGame(event: KeyboardEvent): void;
   /** The page-level key-up listener; it has no game-focus step of its own. */

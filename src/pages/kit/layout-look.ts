@@ -3,7 +3,7 @@
 
 import type { SettingNotice } from '../../protocol/records';
 
-export interface LayoutElements {
+interface LayoutElements {
   /** The page's output. */
   readonly layoutFirst: HTMLElement;
   /** The page's input line. */

@@ -7,9 +7,9 @@
 import { LINK_DATA_ATTRIBUTE, LINK_PREFIX, LINK_URL_ATTRIBUTE } from './links';
 
 /** Replaces every "<a": an anchor written with `href` first becomes a span the link step matches. */
-export const SPAN_OPENING = '<span';
+const SPAN_OPENING = '<span';
 /** Replaces every anchor closing tag. */
-export const SPAN_CLOSING = '</span>';
+const SPAN_CLOSING = '</span>';
 /** Replaces every line feed. */
 export const LINE_BREAK = '<br>';
 /** Restores the span opening that the link step consumes. */

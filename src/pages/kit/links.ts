@@ -10,7 +10,7 @@ export const LINK_DATA_ATTRIBUTE = 'data-link';
 /** The attribute that holds any other link, whole. */
 export const LINK_URL_ATTRIBUTE = 'data-url';
 
-export interface LinkActions {
+interface LinkActions {
   /** A click on a link that began with `LINK_PREFIX`: its link data, as data. */
   onLinkData(event: MouseEvent, data: string): void;
   /** A click on any other link: the whole link. Defaults to `openWebLink`. */

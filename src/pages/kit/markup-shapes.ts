@@ -33,7 +33,7 @@ const TEXT_NODE_ESCAPES: Record<string, string> = { '>': '&gt;', '\u00a0': '&nbs
 const TEXT_NODE_ESCAPED = /[>\u00a0]/g;
 
 /** A piece of markup taken apart: its tags with `TEXT_MARK` in place of each text run, and the runs. */
-export interface Shape {
+interface Shape {
   readonly shape: string;
   readonly runs: readonly string[];
 }

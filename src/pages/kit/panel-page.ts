@@ -23,7 +23,7 @@ import { takePanelServices, type PanelServices } from './panel-services';
 import { bindWindowShortcuts } from './shortcuts';
 import { TEXT_LARGER_KEY, TEXT_SMALLER_KEY, type TextZoom } from './text-zoom';
 
-export interface PanelWiring<In, Exports> {
+interface PanelWiring<In, Exports> {
   readonly channel: MessageChannel<In, MainMessageMap>;
   /**
    * Exports an operation, and makes it a global function of the page under
@@ -36,7 +36,7 @@ export interface PanelWiring<In, Exports> {
 }
 
 /** What a panel page brings to its start-up. */
-export interface PanelPage<In, Page, Exports> {
+interface PanelPage<In, Page, Exports> {
   /** The page's module state, as its start-up gives it back. */
   readonly page: Page;
   /** The page's own input line, which key forwarding leaves its keys. */

@@ -41,7 +41,7 @@ import { FaultLog } from './fault-log';
 /** How long the first piece of a batch waits before the batch is shown. */
 export const FLUSH_DELAY_MS = 50;
 /** Within this distance of its bottom an element counts as at its bottom. */
-export const NEAR_BOTTOM_PX = 75;
+const NEAR_BOTTOM_PX = 75;
 /** A wrapped batch puts at most this many pieces into one element. */
 export const PIECES_PER_ELEMENT = 50;
 /** With `buildAhead`, the pieces are rendered once this many wait, or at the flush. */
@@ -166,7 +166,7 @@ function makeGatherings(planned: readonly Gathering[], places: readonly string[]
  * the place its elements took when it was made (measured in one layout
  * before any of them moves), so nothing on the page moves.
  */
-export function gatherOldElements(target: Element): void {
+function gatherOldElements(target: Element): void {
   if (target.childElementCount < GATHER_SIZE * 2) return;
   const { planned } = planGathering([...target.children]);
   if (!planned.length) return;
@@ -306,7 +306,7 @@ interface BuildAhead<Piece> {
 }
 
 /** Pieces that are not markup need their `render`. */
-export type PendingOutputOptions<Piece = string> = [Piece] extends [string]
+type PendingOutputOptions<Piece = string> = [Piece] extends [string]
   ? OutputOptions<Piece>
   : OutputOptions<Piece> & Required<Pick<OutputOptions<Piece>, 'render'>>;
 

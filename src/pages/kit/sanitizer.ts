@@ -7,7 +7,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { FORMATTING_ATTRIBUTES, FORMATTING_TAGS, URI_FREE_ATTRIBUTES } from './formatting-tags';
 import { CleanShapes, fillShape, markupShape } from './markup-shapes';
 
-export interface SanitizerOptions {
+interface SanitizerOptions {
   /** Elements a page allows besides `FORMATTING_TAGS`, such as table elements. */
   tags?: readonly string[];
   /** Attributes a page allows besides `FORMATTING_ATTRIBUTES`; never `class` or an event handler. */
@@ -20,7 +20,7 @@ export interface SanitizerOptions {
   classes?: readonly string[];
 }
 
-export interface Sanitizer {
+interface Sanitizer {
   /** One piece of markup made safe. */
   (markup: string): string;
   /**

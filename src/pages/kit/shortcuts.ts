@@ -7,9 +7,9 @@ import type { KeyBinder } from '../page-platform';
 import { EXTRA_QUIT_PLATFORM, extraQuitKey, shortcutModifierFor } from '../../protocol/shortcuts';
 
 /** One binding: its combination and its action. */
-export type Shortcut = readonly [combination: string, action: () => void];
+type Shortcut = readonly [combination: string, action: () => void];
 
-export interface WindowShortcuts {
+interface WindowShortcuts {
   /** The page's own keys bound before the modifier keys. */
   readonly first?: readonly Shortcut[];
   /** The modifier with "q", and the extra close key: quits or closes the window. */

@@ -10,7 +10,7 @@ const STYLE_OPENING = new RegExp(`^<${STYLE_TAG_NAME}(?:${STYLE_ATTRIBUTE})*\\s*
 const STYLE_CLOSING = /^<\/([a-z]+)\s*>$/i;
 
 /** Wraps a line whose own style texts are refused, so that it is still one element of its own. */
-export const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>'];
+const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>'];
 
 /** Style pairs already judged, by opening and then closing text: a redraw judges many lines of few styles. */
 const judgedStyles = new Map<string, Map<string, readonly [string, string]>>();

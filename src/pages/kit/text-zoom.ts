@@ -12,15 +12,15 @@
 import type { SettingsMember } from '../../protocol/shared';
 import { isNearBottom, scrollToBottom } from './pending-output';
 
-export const MIN_TEXT_SIZE = 5;
-export const MAX_TEXT_SIZE = 50;
-export const TEXT_SIZE_STEP = 1;
+const MIN_TEXT_SIZE = 5;
+const MAX_TEXT_SIZE = 50;
+const TEXT_SIZE_STEP = 1;
 /** The key binding of one step larger; "-" is one step smaller. */
 export const TEXT_LARGER_KEY = '+';
 export const TEXT_SMALLER_KEY = '-';
 
 /** A text size in px that is applied: a number from 5 to 50, both included. */
-export function isTextSize(value: unknown): value is number {
+function isTextSize(value: unknown): value is number {
   return typeof value === 'number' && value >= MIN_TEXT_SIZE && value <= MAX_TEXT_SIZE;
 }
 
@@ -34,7 +34,7 @@ export function isShrinkingWheel(event: WheelEvent): boolean {
   return event.deltaY > 0;
 }
 
-export interface TextZoomSetup {
+interface TextZoomSetup {
   settings: SettingsMember;
   /** The setting that holds the size. */
   settingKey: string;

@@ -6,7 +6,7 @@
 import type { GamePageApi } from '../../protocol/game-contract';
 
 /** The buttons, by tab number: tab 0 shows the chat page, tab 1 the console page. */
-export const TAB_BUTTONS = ['Chat', 'Console'] as const;
+const TAB_BUTTONS = ['Chat', 'Console'] as const;
 
 type TabFunctions = Partial<Pick<GamePageApi, 'getPanelTab' | 'selectPanelTab'>>;
 

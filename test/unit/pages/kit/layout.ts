@@ -2,7 +2,7 @@
 // a test gives an element its content height and view height, and scrolling
 // stays within them as in a browser.
 
-export interface Metrics {
+interface Metrics {
   scrollHeight: number;
   clientHeight: number;
   scrollTop?: number;
