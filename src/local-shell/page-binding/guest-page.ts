@@ -31,7 +31,6 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
   private readonly frame = document.createElement('iframe');
   private address = '';
   private zoom = 1;
-  visualZoomLimits: [number, number] = [1, 1];
 
   constructor() {
     super();
@@ -95,13 +94,8 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
     this.applyZoom();
   }
 
-  getZoomFactor(): number {
-    return this.zoom;
-  }
-
-  setVisualZoomLevelLimits(min: number, max: number): void {
-    this.visualZoomLimits = [min, max];
-  }
+  /** A pinch never zooms a frame's content here, so there are no limits to keep. */
+  setVisualZoomLevelLimits(): void {}
 
   /** The address the frame shows now; empty when it left our origin. */
   getURL(): string {

@@ -39,11 +39,16 @@ const SPINS_PER_CLOCK = 4096;
 /** The worker's road could not carry the call and it never reached the shell: another road may. */
 export class NotSent extends Error {}
 
+/** Where a road stands: its socket open, still opening, or failed for good. */
+export type RoadState = 'ready' | 'opening' | 'broken';
+
 export interface SharedCallRoad {
-  /** The worker's socket is open: calls may take this road. */
-  readonly ready: boolean;
-  /** The road failed and takes no more calls. */
-  readonly broken: boolean;
+  /**
+   * Looks at the worker's socket and says where the road stands: a socket
+   * that opened is noted, and one that closed after it opened breaks the road
+   * (and ends its worker), as a call that failed does.
+   */
+  refresh(): RoadState;
   /**
    * The road was ready once and no newer page of the role took its socket, so
    * a new one is worth opening after a failure (two pages that took the
@@ -101,18 +106,17 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   };
 
   const road: SharedCallRoad = {
-    get ready() {
-      const open = !broken && Atomics.load(buffer.control, OPEN) === 1;
-      wasReady ||= open;
-      return open;
-    },
-    get broken() {
-      // A socket that closed between calls leaves the road as broken as one that failed in a call.
-      if (!broken && wasReady && Atomics.load(buffer.control, OPEN) === 0) {
-        broken = true;
-        worker.terminate();
+    refresh() {
+      if (broken) return 'broken';
+      if (Atomics.load(buffer.control, OPEN) === 1) {
+        wasReady = true;
+        return 'ready';
       }
-      return broken;
+      if (!wasReady) return 'opening';
+      // A socket that closed between calls leaves the road as broken as one that failed in a call.
+      broken = true;
+      worker.terminate();
+      return 'broken';
     },
     get worthReopening() {
       return wasReady && Atomics.load(buffer.control, REPLACED) === 0;

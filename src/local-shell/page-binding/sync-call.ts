@@ -61,8 +61,8 @@ export function syncCaller(role: PageRole, order: PageOrder): SyncCaller {
 
   /** The road for the next call: the worker's once it is ready; a failed one is replaced once it had worked. */
   const sharedRoad = (): SharedCallRoad | undefined => {
-    if (road?.broken) road = road.worthReopening ? openSharedCallRoad(role) : undefined;
-    return road?.ready ? road : undefined;
+    if (road?.refresh() === 'broken') road = road.worthReopening ? openSharedCallRoad(role) : undefined;
+    return road?.refresh() === 'ready' ? road : undefined;
   };
 
   const send = (body: string): string => {

@@ -32,7 +32,6 @@ export const GATE_LIMITS: GateLimits = { callsPerPage: 8, bytes: 64 * 1024 * 102
 export class HoldRefused extends Error {}
 
 interface Held {
-  after: number;
   release(): void;
 }
 
@@ -116,7 +115,6 @@ export class MessageGate {
     if (left <= 0) return giveUp();
     const timer = setTimeout(giveUp, Math.min(ORDER_STALL_MS, left));
     const entry: Held = {
-      after,
       release: () => {
         clearTimeout(timer);
         if (this.pages.get(instance) === page) this.hold(page, instance, after, run, stalled, bytes, until);

@@ -20,7 +20,8 @@
 
 import { darkenFontColours, rewriteLineMarkup } from '../kit/line-rewriting';
 import { isPastMarkupLimits, plainLines } from '../kit/markup-limits';
-import { FLUSH_SLICE_MS, scrollToBottom } from '../kit/pending-output';
+import { FLUSH_SLICE_MS } from '../kit/pending-output';
+import { scrollToBottom } from '../kit/wrapped-output';
 import { sanitizeMarkup } from '../kit/sanitizer';
 import { safeStyleTags } from '../kit/style-tags';
 import { escapeText, textOf } from '../kit/text-escaping';

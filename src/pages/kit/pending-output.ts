@@ -35,24 +35,24 @@
 // ones (`gatherOldElements`), so that the browser, which looks at every
 // element it skips on every frame, looks at a few dozen rather than thousands.
 
-import { sanitizeMarkup } from './sanitizer';
 import { FaultLog } from './fault-log';
+import { ElementBuilder, type BuildAhead } from './element-builder';
+import { sanitizeMarkup } from './sanitizer';
+import {
+  AHEAD_STYLE,
+  gatherBatch,
+  gatherOldElements,
+  isNearBottom,
+  keepWideContentUnclipped,
+  layOutView,
+  PIECES_PER_ELEMENT,
+  scrollToBottom,
+} from './wrapped-output';
 
 /** How long the first piece of a batch waits before the batch is shown. */
 export const FLUSH_DELAY_MS = 50;
-/** Within this distance of its bottom an element counts as at its bottom. */
-const NEAR_BOTTOM_PX = 75;
-/** A wrapped batch puts at most this many pieces into one element. */
-export const PIECES_PER_ELEMENT = 50;
 /** With `buildAhead`, the pieces are rendered once this many wait, or at the flush. */
 export const LOOK_SIZE = 1000;
-/**
- * The look of a wrapped batch's elements before its newest: the browser skips
- * laying out and painting one while it is away from the view, and holds its
- * place with the size it had when last shown, or about one and a half lines a
- * piece before it was ever shown.
- */
-export const AHEAD_STYLE = `content-visibility: auto; contain-intrinsic-size: auto ${PIECES_PER_ELEMENT * 1.5}em`;
 /**
  * The longest a flush works at a time: a batch that takes longer (lines heavy
  * with markup) is shown in slices, each in a task of its own, so that the
@@ -64,170 +64,6 @@ const FIRST_CHUNK = 1;
 const CHUNK_GROWTH = 8;
 /** The most a slice's browser work is reckoned beside its rendering. */
 const MAX_LAYOUT_FACTOR = 4;
-
-/** The place, in em, that an element with `AHEAD_STYLE` holds before it was ever shown: a line and a half a piece. */
-const AHEAD_PLACE_EM = PIECES_PER_ELEMENT * 1.5;
-
-/** Marks an element that gathers older elements of a wrapped output; its value is its depth, from 1. */
-export const GATHERED_ATTRIBUTE = 'data-gathered';
-/** How many elements of one depth a gathering element takes. */
-export const GATHER_SIZE = 50;
-
-/** Whether an element of a wrapped output is one that the browser may skip: a batch's element or a gathering one. */
-function isSkippable(element: Element, target: Element): boolean {
-  const parent = element.parentElement;
-  if (parent !== target && !parent?.hasAttribute(GATHERED_ATTRIBUTE)) return false;
-  return element.getAttribute('style') === AHEAD_STYLE || element.hasAttribute(GATHERED_ATTRIBUTE);
-}
-
-/**
- * The elements of a wrapped output that hold content wider than themselves,
- * such as a wide table, lose their skipping look once the browser has laid
- * them out near the view: the look clips its content, and the content's own
- * width is to stay and scroll as it would without the wrapping.
- */
-function keepWideContentUnclipped(target: Element): void {
-  target.addEventListener(
-    'contentvisibilityautostatechange',
-    (event) => {
-      const element = event.target;
-      if (!(element instanceof Element) || (event as ContentVisibilityAutoStateChangeEvent).skipped) return;
-      if (isSkippable(element, target) && element.scrollWidth > element.clientWidth) element.removeAttribute('style');
-    },
-    { capture: true },
-  );
-}
-
-/** The depth of an element of a wrapped output: 0 for a batch's element, else its gathering depth. */
-const depthOf = (element: Element): number => Number(element.getAttribute(GATHERED_ATTRIBUTE) ?? 0);
-
-/** A planned gathering element: the elements it takes, the first and last elements it spans, how many batch elements. */
-interface Gathering {
-  readonly depth: number;
-  readonly members: readonly (Element | Gathering)[];
-  readonly first: Element;
-  readonly last: Element;
-  readonly leaves: number;
-}
-
-const firstOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.first);
-const lastOf = (item: Element | Gathering): Element => (item instanceof Element ? item : item.last);
-const depthOfItem = (item: Element | Gathering): number => (item instanceof Element ? depthOf(item) : item.depth);
-
-/**
- * How elements of a wrapped output, in order, are gathered: `GATHER_SIZE` of
- * one depth at a time into one of the next depth, as a counter carries, all
- * but the newest `GATHER_SIZE`. Gives the gatherings, innermost first, and
- * what stands in the output's place afterwards.
- */
-function planGathering(elements: readonly Element[]): { planned: Gathering[]; after: (Element | Gathering)[] } {
-  const stack: (Element | Gathering)[] = [];
-  const planned: Gathering[] = [];
-  for (const element of elements.slice(0, Math.max(0, elements.length - GATHER_SIZE))) {
-    stack.push(element);
-    for (;;) {
-      const run = stack.slice(-GATHER_SIZE);
-      const runDepth = depthOfItem(run[0] as Element | Gathering);
-      if (run.length < GATHER_SIZE || run.some((item) => depthOfItem(item) !== runDepth)) break;
-      stack.length -= GATHER_SIZE;
-      const gathering = {
-        depth: runDepth + 1,
-        members: run,
-        first: firstOf(run[0] as Element | Gathering),
-        last: lastOf(run.at(-1) as Element | Gathering),
-        leaves: run.reduce((sum, item) => sum + (item instanceof Element ? 1 : item.leaves), 0),
-      };
-      planned.push(gathering);
-      stack.push(gathering);
-    }
-  }
-  return { planned, after: [...stack, ...elements.slice(Math.max(0, elements.length - GATHER_SIZE))] };
-}
-
-/** Makes the planned gatherings, each holding the place given for it, where their elements stood. */
-function makeGatherings(planned: readonly Gathering[], places: readonly string[]): Map<Gathering, Element> {
-  const made = new Map<Gathering, Element>();
-  planned.forEach((gathering, i) => {
-    const element = document.createElement('div');
-    element.setAttribute(GATHERED_ATTRIBUTE, String(gathering.depth));
-    element.setAttribute('style', `content-visibility: auto; contain-intrinsic-size: auto ${places[i]}`);
-    const members = gathering.members.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
-    (members[0] as Element).before(element);
-    element.append(...members);
-    made.set(gathering, element);
-  });
-  return made;
-}
-
-/**
- * Gathers the oldest children of a wrapped output (see `planGathering`), so
- * that they stay a few dozen a depth whatever the output's length. A
- * gathering element is skipped by the browser away from the view, and holds
- * the place its elements took when it was made (measured in one layout
- * before any of them moves), so nothing on the page moves.
- */
-function gatherOldElements(target: Element): void {
-  if (target.childElementCount < GATHER_SIZE * 2) return;
-  const { planned } = planGathering([...target.children]);
-  if (!planned.length) return;
-  const heights = planned.map(
-    (gathering) => gathering.last.getBoundingClientRect().bottom - gathering.first.getBoundingClientRect().top,
-  );
-  makeGatherings(
-    planned,
-    heights.map((height) => `${height}px`),
-  );
-}
-
-/**
- * A batch's elements, not yet shown, gathered as `gatherOldElements` gathers
- * an output's: a long batch, such as a redraw, then reaches the output as a
- * few elements rather than thousands. Each gathering holds the place its
- * elements would have held, never shown as they are.
- */
-function gatherBatch(elements: readonly HTMLElement[]): Element[] {
-  if (elements.length < GATHER_SIZE * 2) return [...elements];
-  const { planned, after } = planGathering(elements);
-  const made = makeGatherings(
-    planned,
-    planned.map((gathering) => `${gathering.leaves * AHEAD_PLACE_EM}em`),
-  );
-  return after.map((item) => (item instanceof Element ? item : (made.get(item) as Element)));
-}
-
-/** The newest children of an element, from the last, lose `AHEAD_STYLE` until they fill its view. */
-function layOutView(target: Element): Element[] {
-  const view = target.clientHeight;
-  const laidOut: Element[] = [];
-  let filled = 0;
-  for (let child = target.lastElementChild; child && filled < view; child = child.previousElementSibling) {
-    if (child.getAttribute('style') === AHEAD_STYLE) {
-      child.removeAttribute('style');
-      laidOut.push(child);
-    }
-    filled += child.getBoundingClientRect().height;
-  }
-  return laidOut;
-}
-
-/**
- * Whether the part of the content below the visible area is at most 75 px
- * high. An empty element, or one whose content fits its view, is at its bottom.
- * Reads three layout values; call it once per batch, never once per line.
- */
-export function isNearBottom(element: Element): boolean {
-  return element.scrollHeight - element.scrollTop - NEAR_BOTTOM_PX <= element.clientHeight;
-}
-
-/**
- * Moves the view to the end of the content (the browser limits the offset).
- * The newest children that fill the view first lose `AHEAD_STYLE`, so that
- * they are laid out as usual and the end is exact.
- */
-export function scrollToBottom(element: Element): void {
-  layOutView(element);
-  element.scrollTop = element.scrollHeight;
-}
 
 interface OutputOptions<Piece> {
   /** The element the markup is added to, after its last content. */
@@ -245,8 +81,6 @@ interface OutputOptions<Piece> {
    * sanitizer.ts) passes that instead.
    */
   sanitize?: (markup: string) => string;
-  /** Defaults to `FLUSH_DELAY_MS`. */
-  delayMs?: number;
   /** Where pieces left out are noted; defaults to a log of this output's own. */
   faults?: FaultLog;
   /**
@@ -286,25 +120,6 @@ interface NodeReuse<Piece> {
   built(piece: Piece, node: Node): void;
 }
 
-interface BuildAhead<Piece> {
-  /** Whether the markups of two pieces, one after the other, may stand in different elements. */
-  mayBreak(before: string, after: string): boolean;
-  /**
-   * For a piece to be rendered only at the flush, with every other such
-   * piece of the batch in one render (such as a piece whose rendering asks a
-   * main side that is busy while the burst comes): the markup that `mayBreak`
-   * is to see for it meanwhile. Undefined for a piece rendered as it comes;
-   * without `later`, every piece is.
-   */
-  later?(piece: Piece): string | undefined;
-  /**
-   * The nodes of pieces for later, all in one go, already safe: exactly the
-   * nodes their rendered markup would give. Without it, their markup is
-   * rendered and parsed.
-   */
-  build?(pieces: readonly Piece[]): Node[][];
-}
-
 /** Pieces that are not markup need their `render`. */
 type PendingOutputOptions<Piece = string> = [Piece] extends [string]
   ? OutputOptions<Piece>
@@ -316,7 +131,6 @@ export class PendingOutput<Piece = string> {
   readonly target: Element;
   private readonly render: (pieces: readonly Piece[]) => string[];
   private readonly sanitize: (markup: string) => string;
-  private readonly delayMs: number;
   private readonly wrapBatches: boolean;
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
@@ -349,7 +163,6 @@ export class PendingOutput<Piece = string> {
     this.target = options.target;
     this.render = options.render ?? asMarkup;
     this.sanitize = options.sanitize ?? sanitizeMarkup;
-    this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.wrapBatches = options.wrapBatches ?? false;
     this.faults = options.faults ?? new FaultLog('a line');
     this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
@@ -357,15 +170,6 @@ export class PendingOutput<Piece = string> {
     this.mayBreak = options.buildAhead?.mayBreak ?? (() => true);
     this.reuse = options.wrapBatches ? options.reuse : undefined;
     if (this.wrapBatches || this.ahead) keepWideContentUnclipped(this.target);
-  }
-
-  /** The markup of the pieces waiting for the next flush, as rendered now; undefined when none waits. */
-  get pending(): string | undefined {
-    if (!this.ahead) return this.pieces && this.renderEach(this.pieces).join('');
-    if (!this.armed) return undefined;
-    this.buildWaiting();
-    this.ahead.renderLater((pieces) => this.buildLater(pieces));
-    return this.ahead.markup;
   }
 
   /** Whether the flush timer is armed; true exactly while markup waits. */
@@ -385,7 +189,7 @@ export class PendingOutput<Piece = string> {
     }
     if (this.pieces) this.pieces.push(piece);
     else this.pieces = [piece];
-    this.timer ??= setTimeout(() => this.flush(), this.delayMs);
+    this.timer ??= setTimeout(() => this.flush(), FLUSH_DELAY_MS);
     if (this.ahead && !this.lookDue && this.pieces.length >= LOOK_SIZE) {
       // Once the task that brought the piece is done, the pieces waiting then are rendered together.
       this.lookDue = true;
@@ -743,172 +547,3 @@ interface ShowGroup<Piece> {
   next: number;
   readonly style: string | undefined;
 }
-
-/**
- * A piece of a batch that is built ahead: its markup (and, for a piece for
- * later, the nodes built for it, which that markup stands for), or the piece
- * itself while it waits for the flush.
- */
-type Entry<Piece> =
-  { readonly markup: string; readonly nodes?: readonly Node[] } | { readonly piece: Piece; readonly standIn: string };
-
-/** A piece waiting for the flush inside a built element, in the node that holds its place. */
-interface Waiting<Piece> {
-  readonly piece: Piece;
-  readonly place: Comment;
-  /** Whether it opens, or ends, the element that holds it. */
-  readonly opens: boolean;
-  readonly ends: boolean;
-}
-
-/**
- * The elements of one waiting batch, built as its markup comes: each is
- * parsed once, when it is full, into a detached `div` with `AHEAD_STYLE`;
- * the last one, which `finish` closes, takes no look. A piece for later is
- * built at the flush and put into its place then.
- */
-class ElementBuilder<Piece> {
-  private built: HTMLElement[] = [];
-  /** Per built element, its pieces waiting for the flush, in order. */
-  private waiting: Waiting<Piece>[][] = [];
-  private filling: Entry<Piece>[] = [];
-  /** What `mayBreak` sees of the batch's first and last pieces. */
-  edges: { first: string | undefined; last: string | undefined } = { first: undefined, last: undefined };
-
-  constructor(
-    private readonly options: BuildAhead<Piece>,
-    private readonly safe: (markup: string) => string,
-  ) {}
-
-  /** The markup `mayBreak` sees for a piece that waits for the flush; undefined for one rendered now. */
-  standInFor(piece: Piece): string | undefined {
-    return this.options.later?.(piece);
-  }
-
-  /** The markup of the batch so far, once its pieces for later are rendered (`renderLater`). */
-  get markup(): string {
-    const filling = this.filling.map(shownAs);
-    return this.built.map((element) => element.innerHTML).join('') + this.safe(filling.join(''));
-  }
-
-  /** The next pieces of the batch, in order. */
-  add(entries: readonly Entry<Piece>[]): void {
-    for (const entry of entries) {
-      this.edges.first ??= shownAs(entry);
-      this.edges.last = shownAs(entry);
-      const last = this.filling.at(-1);
-      if (
-        last !== undefined &&
-        this.filling.length >= PIECES_PER_ELEMENT &&
-        this.options.mayBreak(shownAs(last), shownAs(entry))
-      )
-        this.close(AHEAD_STYLE);
-      this.filling.push(entry);
-    }
-  }
-
-  /**
-   * The batch's elements, the last one closed now and the pieces for later
-   * rendered into their places; the builder starts afresh. A batch without
-   * markup has none.
-   */
-  finish(build: (pieces: readonly Piece[]) => Node[][]): HTMLElement[] {
-    if (this.filling.length) this.close(undefined);
-    this.renderLater(build);
-    const elements = this.built.filter((element) => element.hasChildNodes());
-    elements.at(-1)?.removeAttribute('style');
-    this.drop();
-    return elements;
-  }
-
-  /**
-   * Builds every piece for later, all in one go, and puts each where it
-   * waited. Where a piece that stood at the edge of its element shows
-   * nothing, that edge is dropped (the two elements become one): `mayBreak`
-   * allowed the break beside the piece, not between its neighbours.
-   */
-  renderLater(build: (pieces: readonly Piece[]) => Node[][]): void {
-    const waiting = this.waiting.flat();
-    const pieces = [
-      ...waiting.map((entry) => entry.piece),
-      ...this.filling.flatMap((entry) => ('piece' in entry ? [entry.piece] : [])),
-    ];
-    if (!pieces.length) return;
-    const built = build(pieces);
-    let next = 0;
-    const joins = new Set<number>();
-    this.waiting.forEach((inElement, at) => {
-      for (const entry of inElement) {
-        const nodes = built[next++] ?? [];
-        if (!nodes.length) {
-          if (entry.opens && at > 0) joins.add(at);
-          if (entry.ends && at < this.built.length - 1) joins.add(at + 1);
-        }
-        entry.place.replaceWith(...nodes);
-      }
-    });
-    for (const at of [...joins].sort((a, b) => b - a)) {
-      const [joined] = this.built.splice(at, 1) as [HTMLElement];
-      this.built[at - 1]?.append(...joined.childNodes);
-    }
-    this.waiting = this.built.map(() => []);
-    this.filling = this.filling.map((entry) => {
-      if (!('piece' in entry)) return entry;
-      const nodes = built[next++] ?? [];
-      return { markup: markupOf(nodes), nodes };
-    });
-  }
-
-  /** Forgets the batch. */
-  drop(): void {
-    this.built = [];
-    this.waiting = [];
-    this.filling = [];
-    this.edges = { first: undefined, last: undefined };
-  }
-
-  /**
-   * Parses the filling pieces into a new element: each run of rendered
-   * pieces at once, the nodes of a piece built for later as they are, and an
-   * empty comment in the place of each piece for later still waiting.
-   */
-  private close(style: string | undefined): void {
-    const element = document.createElement('div');
-    if (style) element.setAttribute('style', style);
-    const waiting: Waiting<Piece>[] = [];
-    let run: string[] = [];
-    const parseRun = () => {
-      // Sanitized markup is balanced, so it cannot close its element early.
-      if (run.length) element.insertAdjacentHTML('beforeend', this.safe(run.join('')));
-      run = [];
-    };
-    this.filling.forEach((entry, i) => {
-      if ('markup' in entry && !entry.nodes) {
-        run.push(entry.markup);
-        return;
-      }
-      parseRun();
-      if ('markup' in entry) {
-        element.append(...(entry.nodes ?? []));
-        return;
-      }
-      const place = document.createComment('');
-      element.append(place);
-      waiting.push({ piece: entry.piece, place, opens: i === 0, ends: i === this.filling.length - 1 });
-    });
-    parseRun();
-    this.built.push(element);
-    this.waiting.push(waiting);
-    this.filling = [];
-  }
-}
-
-/** The markup of nodes, as they stand. */
-function markupOf(nodes: readonly Node[]): string {
-  const holder = document.createElement('div');
-  holder.append(...nodes.map((node) => node.cloneNode(true)));
-  return holder.innerHTML;
-}
-
-/** What `mayBreak` sees of a piece of a batch built ahead. */
-const shownAs = (entry: Entry<unknown>): string => ('markup' in entry ? entry.markup : entry.standIn);

@@ -10,7 +10,7 @@
 //   zoom.wheelStep(event);       // for a wheel event with the size modifier
 
 import type { SettingsMember } from '../../protocol/shared';
-import { isNearBottom, scrollToBottom } from './pending-output';
+import { isNearBottom, scrollToBottom } from './wrapped-output';
 
 const MIN_TEXT_SIZE = 5;
 const MAX_TEXT_SIZE = 50;

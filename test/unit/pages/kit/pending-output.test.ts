@@ -3,17 +3,15 @@
 // pushed back, and the bottom kept only when it was near before the insertion.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FLUSH_DELAY_MS, LOOK_SIZE, PendingOutput } from '../../../../src/pages/kit/pending-output';
 import {
   AHEAD_STYLE,
-  FLUSH_DELAY_MS,
   GATHER_SIZE,
   GATHERED_ATTRIBUTE,
   isNearBottom,
-  LOOK_SIZE,
-  PendingOutput,
   PIECES_PER_ELEMENT,
   scrollToBottom,
-} from '../../../../src/pages/kit/pending-output';
+} from '../../../../src/pages/kit/wrapped-output';
 import { FaultLog } from '../../../../src/pages/kit/fault-log';
 import { withMetrics } from './layout';
 
@@ -38,11 +36,11 @@ describe('pending output', () => {
     output.append('three');
     vi.advanceTimersByTime(FLUSH_DELAY_MS - 31);
     expect(insert).not.toHaveBeenCalled();
-    expect(output.pending).toBe('<b>one</b>twothree');
+    expect(output.armed).toBe(true);
     vi.advanceTimersByTime(1);
     expect(insert).toHaveBeenCalledOnce();
     expect(target.innerHTML).toBe('<b>one</b>twothree');
-    expect([output.pending, output.armed]).toEqual([undefined, false]);
+    expect(output.armed).toBe(false);
   });
 
   test('a piece that cannot be rendered is left out alone and noted once per kind; the rest of its batch shows, in order', () => {
@@ -344,10 +342,10 @@ describe('pending output', () => {
     const insert = vi.spyOn(target, 'insertAdjacentHTML');
     const output = new PendingOutput({ target });
     output.append('');
-    expect([output.pending, output.armed]).toEqual(['', true]);
+    expect(output.armed).toBe(true);
     output.append('x');
     output.cancel();
-    expect([output.pending, output.armed]).toEqual([undefined, false]);
+    expect(output.armed).toBe(false);
     vi.runAllTimers();
     expect(insert).not.toHaveBeenCalled();
   });
