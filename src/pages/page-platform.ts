@@ -94,7 +94,11 @@ export interface GuestMessageEvent extends Event {
 /** The element that shows one of the application's pages inside another page. */
 export interface GuestPageElement extends HTMLElement {
   src: string;
+  /** True from the first load of the page inside on: it can take messages. */
+  readonly contentReady: boolean;
   send(channel: string, payload?: unknown): void;
+  /** Loads the page inside again, at the element's own address. */
+  reload(): void;
   setZoomFactor(factor: number): void;
   setVisualZoomLevelLimits(min: number, max: number): void;
   getURL(): string;

@@ -47,6 +47,8 @@ export class FakeWindow implements ShellWindow {
 /** A stand-in guest page element: records what the host does with it. */
 export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   src = '';
+  contentReady = false;
+  reloads = 0;
   sent: Sent[] = [];
   zoomFactor: number | undefined;
   zoomLimits: [number, number] | undefined;
@@ -56,6 +58,9 @@ export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   }
   send(channel: string, ...payload: unknown[]): void {
     this.sent.push(payload.length ? { name: channel, payload: payload[0] } : { name: channel });
+  }
+  reload(): void {
+    this.reloads++;
   }
   setZoomFactor(factor: number): void {
     this.zoomFactor = factor;

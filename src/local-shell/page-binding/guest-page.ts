@@ -31,6 +31,7 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
   private readonly frame = document.createElement('iframe');
   private address = '';
   private zoom = 1;
+  contentReady = false;
 
   constructor() {
     super();
@@ -40,7 +41,7 @@ class LocalGuestPage extends HTMLElement implements GuestPageElement {
     root.append(style, this.frame);
     this.frame.addEventListener('load', () => {
       // From its first load on the page inside can take messages.
-      Object.defineProperty(this, 'contentReady', { value: true, configurable: true });
+      this.contentReady = true;
       this.applyZoom();
       this.watchFocus();
       this.dispatchEvent(new Event('dom-ready'));

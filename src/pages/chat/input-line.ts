@@ -6,11 +6,12 @@
 // A chat command is a line whose first character is "/". "/s" stands for no
 // prefix: it is never kept as the prefix and is shown while there is none.
 
+import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
 import { onInputLineKey, takeTypedLine, typedPrompt } from '../kit/input-line';
 import type { ChatPage } from './page';
 
 /** Up, PageUp, Down, PageDown and Tab, in the order they are tested. */
-const PROMPT_KEYS: readonly number[] = [38, 33, 40, 34, 9];
+const PROMPT_KEYS: readonly number[] = [KEY.ArrowUp, KEY.PageUp, KEY.ArrowDown, KEY.PageDown, KEY.Tab];
 /** The prefix that counts as none, and what the label shows while there is none. */
 const NO_PREFIX = '/s';
 /** Put in front of a line sent with Shift+Enter: to the group. */

@@ -2,6 +2,7 @@
 // start-up, the page's elements and its module state. One `ChatPage` is made
 // per load and handed to each concern; nothing outside the page holds it.
 
+import { BoundedMap } from '../kit/bounded-map';
 import { pageElements } from '../kit/page-element';
 import { PendingOutput } from '../kit/pending-output';
 import { alreadySafe } from '../kit/sanitizer';
@@ -10,6 +11,9 @@ import type { PanelServices } from '../kit/panel-services';
 import type { PagePlatform } from '../page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../../protocol/messages';
 import type { ChatRecord } from '../../protocol/records';
+
+/** Safe time texts kept before the table starts afresh. */
+const SAFE_TIME_LIMIT = 4096;
 
 export type ChatPlatform = PagePlatform<ChatPageMessages, MainMessageMap>;
 
@@ -136,7 +140,7 @@ export function initialState(
     labelsRequested: false,
     darkMode: Boolean(darkModeSetting),
     darkColours,
-    safeTimes: new Map(),
+    safeTimes: new BoundedMap(SAFE_TIME_LIMIT),
     blankRecords: new WeakSet(),
     faults,
     lines: new WeakMap(),

@@ -28,9 +28,6 @@ import { escapeText, textOf } from '../kit/text-escaping';
 import { NO_VALUE_TEXT, type ChatRecord } from '../../protocol/records';
 import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 
-/** Safe time texts kept before the table starts afresh. */
-const SAFE_TIME_LIMIT = 4096;
-
 /**
  * Once this many records wait for the sanitizer, each new one cleans some of
  * them, the oldest first, for at most half a flush slice, rather than leave
@@ -135,7 +132,6 @@ function safeTimeText(state: ChatState, timestamp: unknown): string {
   const known = state.safeTimes.get(text);
   if (known !== undefined) return known;
   const safe = isPastMarkupLimits(text) ? escapeText(text) : sanitizeMarkup(text);
-  if (state.safeTimes.size >= SAFE_TIME_LIMIT) state.safeTimes.clear();
   state.safeTimes.set(text, safe);
   return safe;
 }

@@ -3,12 +3,13 @@
 // content, its focus and the prompt label. History and completion live on the
 // receiving side; the page keeps none.
 
+import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
 import { onInputLineKey, takeTypedLine, typedPrompt } from '../kit/input-line';
 import { NO_VALUE_TEXT, type PromptRecord } from '../../protocol/records';
 import type { ConsoleChannel, ConsoleElements } from './page';
 
 /** The prompt keys, in the order they are tested. */
-const PROMPT_KEYS: readonly number[] = [38, 40, 9];
+const PROMPT_KEYS: readonly number[] = [KEY.ArrowUp, KEY.ArrowDown, KEY.Tab];
 
 /** Shown when the prompt record names nobody. */
 export const defaultPromptLabel = '> ';

@@ -9,6 +9,7 @@
 // a grid that is not a record, lists that are not lists) cannot be rendered:
 // `consoleLineMarkup` throws, and the output leaves that record out alone.
 
+import { BoundedMap } from '../kit/bounded-map';
 import { LINE_MARKUP_LENGTH_LIMIT, plainLines } from '../kit/markup-limits';
 import { textOf } from '../kit/text-escaping';
 import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../../protocol/records';
@@ -171,14 +172,13 @@ function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): string 
  * the cells of each row), and only the texts in it are parsed. Shapes are few
  * in practice; the kept ones are forgotten once there are too many.
  */
-const skeletons = new Map<string, Element>();
 const SKELETONS_KEPT = 64;
+const skeletons = new BoundedMap<string, Element>(SKELETONS_KEPT);
 
 function skeletonOf(texts: GridTexts): Element {
   const key = `${texts.caption === undefined ? '' : 'c'}${texts.headers.length}/${texts.rows.map((row) => row.length).join(',')}`;
   const known = skeletons.get(key);
   if (known?.ownerDocument === document) return known;
-  if (skeletons.size >= SKELETONS_KEPT) skeletons.clear();
   const holder = document.createElement('div');
   holder.innerHTML = buildGridMarkup({
     caption: texts.caption === undefined ? undefined : '',

@@ -1,6 +1,7 @@
 // What every part of the game window shares: the platform handles taken once
 // at start-up and the page's module state, in one object.
 
+import { flashGameElementId } from '../../protocol/page-elements';
 import type {
   FileSystem,
   GuestPageElement,
@@ -41,8 +42,6 @@ export interface GameWindow {
   appliedPanelSetting: unknown;
 }
 
-export const flashGameElementId = 'flashGame';
-
 /** The game's object, with whatever callbacks the game has registered on it so far. */
 type GameObject = HTMLElement & Partial<GameCallbacks>;
 
@@ -61,10 +60,4 @@ export function callGame<K extends keyof GameCallbacks>(
   const game = flashGame();
   if (!game) throw new Error('the game object is not in the page');
   return (game[name] as Callback<K>)(...args);
-}
-
-/** Runs an element's operation, without arguments, only when the element offers it. */
-export function runIfOffered(element: Element | null, operation: string): void {
-  const op = (element as unknown as Record<string, unknown> | null)?.[operation];
-  if (typeof op === 'function') op.call(element);
 }

@@ -3,7 +3,8 @@
 
 import { bindWindowShortcuts } from '../kit/shortcuts';
 import type { KeyBinder } from '../page-platform';
-import { callGame, flashGame, flashGameElementId, type GameWindow } from './context';
+import { flashGameElementId } from '../../protocol/page-elements';
+import { callGame, flashGame, type GameWindow } from './context';
 
 /** Shortcut 1: hands the keyboard back to the game from anywhere in the page. */
 const shortcutKey = 'f6';

@@ -3,9 +3,10 @@
 // left (less one pixel) when that is at least 330 px, and the game gives up
 // width in steps of 4 px, but never below 742 px, to make room for it.
 
+import type { GuestPageElement } from '../page-platform';
 import { limitPanelWidthSetting, panelSettingKey } from '../../protocol/settings';
-import { callGame, runIfOffered, type GameWindow } from './context';
-import { panelAElementId, panelBElementId } from './panels';
+import { callGame, flashGame, type GameWindow } from './context';
+import { panelAElementId, panelBElementId } from '../../protocol/page-elements';
 import { broadcastSetting, sendToPanelA, sendToPanelB } from './send-to-panels';
 
 const gameBoxElementId = 'gameBox';
@@ -16,11 +17,6 @@ const panelPlacementProperty = 'order';
 const gameOffsetProperty = 'marginLeft';
 const tabFullWidth = '100%';
 const tabFullHeight = '100%';
-/** Present on a tab element once the page inside can take messages. */
-const tabReadyMember = 'contentReady';
-/** Before a tab takes the focus, the game object lets go of it. */
-const refocusElement = 'flashGame';
-const refocusOperation = 'blur';
 
 export const MIN_PANEL_WIDTH = 330;
 const MIN_SHRUNK_GAME_WIDTH = 742;
@@ -89,8 +85,8 @@ const px = (n: number): string => `${n}px`;
 export function layoutWindow(gw: GameWindow, animate?: unknown): void {
   const gameBox = byId(gameBoxElementId);
   const panelBox = byId(panelBoxElementId);
-  const tabB = byId(panelBElementId);
-  const tabA = byId(panelAElementId);
+  const tabB = byId(panelBElementId) as GuestPageElement;
+  const tabA = byId(panelAElementId) as GuestPageElement;
 
   if (!Object.is(gw.appliedPanelSetting, gw.panelSetting)) {
     gw.appliedPanelSetting = gw.panelSetting;
@@ -111,7 +107,7 @@ export function layoutWindow(gw: GameWindow, animate?: unknown): void {
   const tab = gw.activeTab === 0 ? tabA : gw.activeTab === 1 ? tabB : undefined;
   if (tab) {
     setSize(tab, tabFullWidth, tabFullHeight);
-    if (animate && tabReadyMember in tab) {
+    if (animate && tab.contentReady) {
       const notice = tab === tabA ? () => sendToPanelA('layoutNotice') : () => sendToPanelB('layoutNotice');
       setTimeout(notice, LAYOUT_NOTICE_DELAY_MS);
     }
@@ -171,7 +167,8 @@ export function isPanelShown(gw: GameWindow): boolean {
 
 export function refocusPanel(gw: GameWindow): void {
   if (!gw.panelShown) return;
-  runIfOffered(document.getElementById(refocusElement), refocusOperation);
+  // Before a tab takes the focus, the game object lets go of it.
+  flashGame()?.blur();
   if (gw.activeTab === 0) gw.panelA.focus();
   else if (gw.activeTab === 1) gw.panelB.focus();
 }

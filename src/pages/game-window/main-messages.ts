@@ -5,18 +5,9 @@ import type { GameCallbacks } from '../../protocol/game-contract';
 import type { GameWindowMessages, PayloadArgs } from '../../protocol/messages';
 import type { LayoutTaggedValue, PromptAnswer, TextRequestRecord } from '../../protocol/records';
 import { gatedActionSetting } from '../../protocol/settings';
-import { callGame, flashGame, runIfOffered, type GameWindow } from './context';
+import { callGame, flashGame, type GameWindow } from './context';
 import { focusGame } from './focus';
 import { sendToMainAndPanelA } from './send-to-panels';
-
-/** Reloads the chat page inside panel A. */
-const panelAOperation = 'reload';
-/** Reloads the console page. */
-const actionElement = 'panelB';
-const elementOperation = 'reload';
-/** A game callback that runs only while the main side allows it. */
-const gatedActionElement = 'flashGame';
-const gatedActionOperation = 'runGatedAction' satisfies keyof GameCallbacks;
 
 type Handler<K extends keyof GameWindowMessages> = (
   gw: GameWindow,
@@ -41,7 +32,8 @@ function onTextRequest(gw: GameWindow, request: TextRequestRecord): void {
 
 function onSettingGatedAction(gw: GameWindow): void {
   if (!gw.mainShared.settings.readSetting(gatedActionSetting)) return;
-  runIfOffered(document.getElementById(gatedActionElement), gatedActionOperation);
+  // A game callback that runs only while the main side allows it.
+  callIfRegistered('runGatedAction');
 }
 
 const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({
@@ -51,7 +43,8 @@ const layoutTagged = (gw: GameWindow, value: unknown): LayoutTaggedValue => ({
 
 /** The handlers in the order the game window registers them. */
 const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
-  panelAAction: (gw) => runIfOffered(gw.panelA, panelAOperation),
+  // Reloads the chat page inside panel A.
+  panelAAction: (gw) => gw.panelA.reload(),
   gameIndexedA: (_gw, payload) => void callGame('takeIndexedA', 0, payload),
   gameIndexedB: (_gw, payload) => void callGame('takeIndexedB', 1, payload),
   gameIndexedC: (_gw, payload) => void callGame('takeIndexedC', 2, payload),
@@ -71,7 +64,8 @@ const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
   focusGameRequest: () => focusGame(),
   gameLayoutSetting: (gw) => callIfRegistered('takeLayoutSetting', gw.appliedPanelSetting),
   textRequest: onTextRequest,
-  pageElementAction: () => runIfOffered(document.getElementById(actionElement), elementOperation),
+  // Reloads the console page.
+  pageElementAction: (gw) => gw.panelB.reload(),
   settingGatedAction: onSettingGatedAction,
   gameAnswerA: (_gw, payload) => passAnswer('takeAnswerA', payload),
   gameAnswerB: (_gw, payload) => passAnswer('takeAnswerB', payload),

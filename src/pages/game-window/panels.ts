@@ -2,10 +2,8 @@
 // console page. Each gets its address and options before it enters the page.
 
 import type { GuestPageElement } from '../page-platform';
+import { panelAElementId, panelBElementId } from '../../protocol/page-elements';
 import type { GamePlatform } from './context';
-
-export const panelAElementId = 'panelA';
-export const panelBElementId = 'panelB';
 
 interface GuestSettings {
   /** The page's address, relative to the game page. */

@@ -3,7 +3,7 @@
 
 import type { ChatPageMessages, ConsolePageMessages, MainMessageMap, PayloadArgs } from '../../protocol/messages';
 import type { GameWindow } from './context';
-import { panelAElementId, panelBElementId } from './panels';
+import { panelAElementId, panelBElementId } from '../../protocol/page-elements';
 
 type Sendable = { send?: (channel: string, payload?: unknown) => void };
 

@@ -33,7 +33,8 @@ import {
   setConsoleInputText,
   setConsolePrompt,
 } from './panel-records';
-import { createPanel, panelAElementId, panelBElementId } from './panels';
+import { panelAElementId, panelBElementId } from '../../protocol/page-elements';
+import { createPanel } from './panels';
 import { clearChat, clearConsole, onPanelFocus, onPanelMessage, onPanelReady, setChatPrefix } from './relays';
 import {
   areSharedFlagsSet,

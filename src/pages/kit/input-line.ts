@@ -3,9 +3,9 @@
 // far, and the game sets the line's content and focus.
 
 import { NO_VALUE_TEXT, type InputRecord } from '../../protocol/records';
+import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
 import { passesOver } from './key-forwarding';
 
-const ENTER = 13;
 /** Sent as the current prompt when nothing is typed. */
 export const defaultPrompt = NO_VALUE_TEXT;
 
@@ -25,7 +25,7 @@ interface InputLineKeys {
  */
 export function onInputLineKey(event: KeyboardEvent, keys: InputLineKeys): void {
   if (passesOver(event)) return;
-  if (event.keyCode === ENTER) {
+  if (event.keyCode === KEY.Enter) {
     event.preventDefault();
     setTimeout(() => keys.send(event), 0);
     return;

@@ -4,6 +4,7 @@
 // later piece of that shape takes the clean shape with its own runs filled in,
 // which is exactly what DOMPurify makes of the piece itself.
 
+import { BoundedMap } from './bounded-map';
 import { FORMATTING_TAGS } from './formatting-tags';
 
 /**
@@ -104,7 +105,7 @@ const SHAPE_LIMIT = 4096;
 
 /** The clean shapes one sanitizer has made, as the parts between their marks. */
 export class CleanShapes {
-  private readonly parts = new Map<string, readonly string[]>();
+  private readonly parts = new BoundedMap<string, readonly string[]>(SHAPE_LIMIT);
 
   get(shape: string): readonly string[] | undefined {
     return this.parts.get(shape);
@@ -113,7 +114,6 @@ export class CleanShapes {
   /** Keeps the clean form of a shape, checked by `cleanShapeParts`, and gives its parts. */
   keep(shape: string, cleanShape: string): readonly string[] {
     const parts = cleanShapeParts(cleanShape);
-    if (this.parts.size >= SHAPE_LIMIT) this.parts.clear();
     this.parts.set(shape, parts);
     return parts;
   }

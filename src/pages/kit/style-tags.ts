@@ -2,6 +2,7 @@
 // they are one opening formatting tag and its own closing tag, so that they
 // can open nothing else and leave nothing open behind the line.
 
+import { BoundedMap } from './bounded-map';
 import { INLINE_FORMATTING_TAGS } from './formatting-tags';
 
 const STYLE_TAG_NAME = `(${INLINE_FORMATTING_TAGS.join('|')})`;
@@ -12,10 +13,11 @@ const STYLE_CLOSING = /^<\/([a-z]+)\s*>$/i;
 /** Wraps a line whose own style texts are refused, so that it is still one element of its own. */
 const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>'];
 
-/** Style pairs already judged, by opening and then closing text: a redraw judges many lines of few styles. */
-const judgedStyles = new Map<string, Map<string, readonly [string, string]>>();
 /** Openings kept before the table starts afresh. */
 const JUDGED_STYLE_LIMIT = 1024;
+
+/** Style pairs already judged, by opening and then closing text: a redraw judges many lines of few styles. */
+const judgedStyles = new BoundedMap<string, Map<string, readonly [string, string]>>(JUDGED_STYLE_LIMIT);
 
 /**
  * A line's opening and closing style texts, when they are exactly one opening
@@ -34,7 +36,6 @@ export function safeStyleTags(opening: unknown, closing: unknown): readonly [str
     !open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()
       ? NEUTRAL_STYLE_TAGS
       : [opening, closing];
-  if (judgedStyles.size >= JUDGED_STYLE_LIMIT) judgedStyles.clear();
   const byClosing = judgedStyles.get(opening) ?? new Map<string, readonly [string, string]>();
   judgedStyles.set(opening, byClosing.set(closing, pair));
   return pair;

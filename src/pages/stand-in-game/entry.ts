@@ -5,6 +5,7 @@
 // through the page's functions for the game.
 
 import { GAME_CALLBACK_NAMES, type GameCallbacks, type GamePageApi } from '../../protocol/game-contract';
+import { flashGameElementId } from '../../protocol/page-elements';
 import { STAND_IN_CALLBACKS } from './callbacks';
 import { playDemoSession } from './demo-session';
 import { addTabControl } from './tab-control';
@@ -22,7 +23,7 @@ declare global {
 }
 
 const demo = document.currentScript?.getAttribute('data-demo') !== 'off';
-const game = document.getElementById('flashGame') as (HTMLObjectElement & Partial<GameCallbacks>) | null;
+const game = document.getElementById(flashGameElementId) as (HTMLObjectElement & Partial<GameCallbacks>) | null;
 
 if (game) {
   const record: StandInGame = {
