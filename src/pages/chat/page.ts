@@ -7,6 +7,7 @@ import { pageElements } from '../kit/page-element';
 import { PendingOutput } from '../kit/pending-output';
 import { alreadySafe } from '../kit/sanitizer';
 import { FaultLog } from '../kit/fault-log';
+import { styleJudgements, type StyleJudgements } from '../kit/style-tags';
 import type { PanelServices } from '../kit/panel-services';
 import type { PagePlatform } from '../page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../../protocol/messages';
@@ -62,6 +63,8 @@ export interface ChatState {
   readonly darkColours: DarkColours;
   /** Time texts with markup, made safe, by the time text. */
   readonly safeTimes: Map<string, string>;
+  /** Line style pairs already judged safe or not. */
+  readonly judgedStyles: StyleJudgements;
   /**
    * Records whose opening style (for this load's look), display markup and
    * closing style are all empty: their line is empty unless a time text is
@@ -141,6 +144,7 @@ export function initialState(
     darkMode: Boolean(darkModeSetting),
     darkColours,
     safeTimes: new BoundedMap(SAFE_TIME_LIMIT),
+    judgedStyles: styleJudgements(),
     blankRecords: new WeakSet(),
     faults,
     lines: new WeakMap(),

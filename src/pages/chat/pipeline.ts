@@ -139,6 +139,7 @@ function safeTimeText(state: ChatState, timestamp: unknown): string {
 /** The line of a record under the current settings; its display markup is safe by now. */
 function composeLine(state: ChatState, record: ChatRecord): string {
   const [opening, closing] = safeStyleTags(
+    state.judgedStyles,
     state.darkMode ? record.textStyleLeftDark : record.textStyleLeft,
     record.textStyleRight,
   );

@@ -41,7 +41,15 @@ import type { ConsoleRecord } from '../../protocol/records';
 import type { RemoteAccess } from '../page-platform';
 import type { TextMember } from '../../protocol/shared';
 import { valuesInTurn } from '../kit/calls-in-turn';
-import { consoleLineMarkup, consoleLineNodes, mayBreakBetween, showsTable, type ConsoleTexts } from './line-markup';
+import {
+  consoleLineMarkup,
+  consoleLineNodes,
+  gridParts,
+  mayBreakBetween,
+  showsTable,
+  type ConsoleTexts,
+  type GridParts,
+} from './line-markup';
 
 /** Stands for each game text in the markup a table is known to have before its texts are converted. */
 const TEXT_STAND_IN = 'text';
@@ -156,9 +164,9 @@ function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversi
 }
 
 /** The nodes of each record of a look, the very nodes its markup gives (see `batchTexts`). */
-function batchNodes(records: readonly ConsoleRecord[], conversion: TextConversion): Node[][] {
+function batchNodes(parts: GridParts, records: readonly ConsoleRecord[], conversion: TextConversion): Node[][] {
   const texts = batchTexts(records, conversion);
-  return records.map((record) => consoleLineNodes(record, texts));
+  return records.map((record) => consoleLineNodes(parts, record, texts));
 }
 
 export class ConsoleOutput {
@@ -170,6 +178,7 @@ export class ConsoleOutput {
     conversion: TextConversion,
     faults: FaultLog,
   ) {
+    const parts = gridParts();
     this.pending = new PendingOutput({
       target: element,
       render: (records) => batchMarkup(records, conversion),
@@ -177,7 +186,7 @@ export class ConsoleOutput {
       buildAhead: {
         mayBreak: mayBreakBetween,
         later: tableStandIn,
-        build: (records) => batchNodes(records, conversion),
+        build: (records) => batchNodes(parts, records, conversion),
       },
       faults,
     });

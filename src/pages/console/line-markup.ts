@@ -173,9 +173,18 @@ function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): string 
  * in practice; the kept ones are forgotten once there are too many.
  */
 const SKELETONS_KEPT = 64;
-const skeletons = new BoundedMap<string, Element>(SKELETONS_KEPT);
 
-function skeletonOf(texts: GridTexts): Element {
+/** What a console page keeps between the grids it builds: the tables' skeletons, and the element that parses footers. */
+export interface GridParts {
+  readonly skeletons: BoundedMap<string, Element>;
+  footerHolder: Element | undefined;
+}
+
+export function gridParts(): GridParts {
+  return { skeletons: new BoundedMap(SKELETONS_KEPT), footerHolder: undefined };
+}
+
+function skeletonOf({ skeletons }: GridParts, texts: GridTexts): Element {
   const key = `${texts.caption === undefined ? '' : 'c'}${texts.headers.length}/${texts.rows.map((row) => row.length).join(',')}`;
   const known = skeletons.get(key);
   if (known?.ownerDocument === document) return known;
@@ -214,16 +223,13 @@ function fillEach(parent: Element, markups: readonly string[]): void {
   }
 }
 
-/** Holds a footer's markup while it is parsed. */
-let footerHolder: Element | undefined;
-
 /**
  * The nodes of a grid's table and footer: the very nodes the browser makes
  * of `buildGrid`'s markup, each text parsed in the element that holds it.
  */
-function gridNodes(grid: ConsoleGrid, texts: ConsoleTexts): Node[] {
+function gridNodes(parts: GridParts, grid: ConsoleGrid, texts: ConsoleTexts): Node[] {
   const shown = gridTexts(grid, texts);
-  const table = skeletonOf(shown).cloneNode(true) as Element;
+  const table = skeletonOf(parts, shown).cloneNode(true) as Element;
   if (shown.caption !== undefined) fill(table.firstElementChild as Element, shown.caption);
   let row = (table.lastElementChild as Element).firstElementChild as Element;
   fillEach(row, shown.headers);
@@ -234,7 +240,8 @@ function gridNodes(grid: ConsoleGrid, texts: ConsoleTexts): Node[] {
   const { footer } = shown;
   if (!footer) return [table];
   if (KEPT_AS_TEXT.test(footer)) return [table, document.createTextNode(footer)];
-  if (footerHolder?.ownerDocument !== document) footerHolder = document.createElement('div');
+  if (parts.footerHolder?.ownerDocument !== document) parts.footerHolder = document.createElement('div');
+  const footerHolder = parts.footerHolder;
   footerHolder.innerHTML = footer;
   const nodes = [table, ...footerHolder.childNodes];
   footerHolder.replaceChildren();
@@ -269,8 +276,8 @@ export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): s
  * The nodes of a console line record, as the browser makes them of its
  * markup; throws for a record that has no shape to show.
  */
-export function consoleLineNodes(record: ConsoleRecord, texts: ConsoleTexts): Node[] {
-  if (showsTable(record)) return gridNodes(record.grid, texts);
+export function consoleLineNodes(parts: GridParts, record: ConsoleRecord, texts: ConsoleTexts): Node[] {
+  if (showsTable(record)) return gridNodes(parts, record.grid, texts);
   const holder = document.createElement('div');
   holder.innerHTML = consoleLineMarkup(record, texts);
   return [...holder.childNodes];

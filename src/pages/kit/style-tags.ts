@@ -17,7 +17,11 @@ const NEUTRAL_STYLE_TAGS: readonly [string, string] = ['<span>', '</span>'];
 const JUDGED_STYLE_LIMIT = 1024;
 
 /** Style pairs already judged, by opening and then closing text: a redraw judges many lines of few styles. */
-const judgedStyles = new BoundedMap<string, Map<string, readonly [string, string]>>(JUDGED_STYLE_LIMIT);
+export type StyleJudgements = BoundedMap<string, Map<string, readonly [string, string]>>;
+
+export function styleJudgements(): StyleJudgements {
+  return new BoundedMap(JUDGED_STYLE_LIMIT);
+}
 
 /**
  * A line's opening and closing style texts, when they are exactly one opening
@@ -26,7 +30,11 @@ const judgedStyles = new BoundedMap<string, Map<string, readonly [string, string
  * tag and no other attribute, leaves nothing open behind the line, and keeps
  * every line one element.
  */
-export function safeStyleTags(opening: unknown, closing: unknown): readonly [string, string] {
+export function safeStyleTags(
+  judgedStyles: StyleJudgements,
+  opening: unknown,
+  closing: unknown,
+): readonly [string, string] {
   if (typeof opening !== 'string' || typeof closing !== 'string') return NEUTRAL_STYLE_TAGS;
   const known = judgedStyles.get(opening)?.get(closing);
   if (known) return known;

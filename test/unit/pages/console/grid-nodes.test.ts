@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import {
   consoleLineMarkup,
   consoleLineNodes,
+  gridParts,
   emptyCellMarker,
   type ConsoleTexts,
 } from '../../../../src/pages/console/line-markup';
@@ -38,7 +39,9 @@ function parsed(grid: ConsoleGrid): Dumped[] {
   return [...holder.childNodes].map(dump);
 }
 
-const built = (grid: ConsoleGrid): Dumped[] => consoleLineNodes({ message: '', type: 0, grid }, safeTexts).map(dump);
+const parts = gridParts();
+const built = (grid: ConsoleGrid): Dumped[] =>
+  consoleLineNodes(parts, { message: '', type: 0, grid }, safeTexts).map(dump);
 
 describe('console tables built as nodes', () => {
   test.each<[string, ConsoleGrid]>([
@@ -85,8 +88,8 @@ describe('console tables built as nodes', () => {
 
   test('each table is nodes of its own', () => {
     const grid: ConsoleGrid = { caption: 'c', headers: ['h'], rows: [['r']], footer: '<b>f</b>' };
-    const [first] = consoleLineNodes({ message: '', type: 0, grid }, safeTexts);
-    const [second] = consoleLineNodes({ message: '', type: 0, grid }, safeTexts);
+    const [first] = consoleLineNodes(parts, { message: '', type: 0, grid }, safeTexts);
+    const [second] = consoleLineNodes(parts, { message: '', type: 0, grid }, safeTexts);
     expect(first).not.toBe(second);
     expect(first?.isEqualNode(second ?? null)).toBe(true);
   });

@@ -1,7 +1,7 @@
 // A value escaped as text, and a line's own style tags.
 
 import { describe, expect, test } from 'vitest';
-import { safeStyleTags } from '../../../../src/pages/kit/style-tags';
+import { safeStyleTags, styleJudgements } from '../../../../src/pages/kit/style-tags';
 import { escapeText } from '../../../../src/pages/kit/text-escaping';
 
 describe('texts and style tags', () => {
@@ -31,6 +31,8 @@ describe('texts and style tags', () => {
     ['<li>', '</li>', false],
     [undefined, '</font>', false],
   ])('the style pair %j %j is kept: %s (else a neutral pair)', (opening, closing, kept) => {
-    expect(safeStyleTags(opening, closing)).toEqual(kept ? [opening, closing] : ['<span>', '</span>']);
+    expect(safeStyleTags(styleJudgements(), opening, closing)).toEqual(
+      kept ? [opening, closing] : ['<span>', '</span>'],
+    );
   });
 });
