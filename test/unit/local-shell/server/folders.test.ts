@@ -21,35 +21,56 @@ describe('served folders', () => {
     expect(fileForUrl('/srv/app', url)).toBe(file === undefined ? undefined : join('/srv/app', file));
   });
 
-  test('pages may test and read files only inside the folders, links followed', () => {
-    const base = mkdtempSync(join(tmpdir(), 'folders-'));
-    const inside = join(base, 'inside');
-    const outside = join(base, 'outside');
-    mkdirSync(inside);
-    mkdirSync(outside);
-    writeFileSync(join(inside, 'a.txt'), 'alpha');
-    writeFileSync(join(outside, 'b.txt'), 'beta');
-    symlinkSync(outside, join(inside, 'escape'));
-    const folders = new Folders([inside]);
+  describe('pages may test and read files only inside the folders, links followed', () => {
+    let base: string;
+    let folders: Folders;
+    beforeAll(() => {
+      base = mkdtempSync(join(tmpdir(), 'folders-'));
+      for (const folder of ['inside', 'outside', 'inside-too']) mkdirSync(join(base, folder));
+      writeFileSync(join(base, 'inside', 'a.txt'), 'alpha');
+      writeFileSync(join(base, 'outside', 'b.txt'), 'beta');
+      writeFileSync(join(base, 'inside-too', 'c.txt'), 'gamma');
+      symlinkSync(join(base, 'outside'), join(base, 'inside', 'escape'));
+      folders = new Folders([join(base, 'inside')]);
+    });
+    afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-    expect(folders.exists(join(inside, 'a.txt'))).toBe(true);
-    expect(folders.read(join(inside, 'a.txt'), 'utf8')).toBe('alpha');
-    expect(folders.exists(inside)).toBe(true);
-    expect(folders.exists(join(outside, 'b.txt'))).toBe(false);
-    expect(folders.exists(join(inside, 'escape', 'b.txt'))).toBe(false);
-    expect(folders.exists(join(inside, '..', 'outside', 'b.txt'))).toBe(false);
-    expect(folders.exists('a.txt')).toBe(false);
-    expect(() => folders.read(join(inside, 'escape', 'b.txt'), 'utf8')).toThrow('outside the folders');
-    expect(() => folders.read(join(inside, 'a.txt'), 'no-such-encoding')).toThrow('unknown encoding');
+    test.each([
+      ['a file inside', 'inside/a.txt', true],
+      ['the folder itself', 'inside', true],
+      ['the folder with a trailing separator', 'inside/', true],
+      ["the folder's parent", '.', false],
+      ['the parent, reached from inside', 'inside/..', false],
+      ['a file outside', 'outside/b.txt', false],
+      ['a file behind a link that leads out', 'inside/escape/b.txt', false],
+      ['a file reached by climbing out', 'inside/../outside/b.txt', false],
+      ["a folder whose name begins with the folder's", 'inside-too/c.txt', false],
+    ])('%s (%s): %s', (_what, path, inside) => {
+      expect(folders.exists(join(base, path))).toBe(inside);
+    });
+
+    test('a relative path is never inside', () => {
+      expect(folders.exists('a.txt')).toBe(false);
+    });
+
+    test('a read goes through the same rule, and names what it refuses', () => {
+      expect(folders.read(join(base, 'inside', 'a.txt'), 'utf8')).toBe('alpha');
+      expect(() => folders.read(join(base, 'inside', 'escape', 'b.txt'), 'utf8')).toThrow('outside the folders');
+      expect(() => folders.read(join(base, 'inside', 'a.txt'), 'no-such-encoding')).toThrow('unknown encoding');
+    });
   });
 
   test('a read of anything but a regular file is refused at once, a FIFO too', () => {
     const inside = mkdtempSync(join(tmpdir(), 'folders-'));
-    execFileSync('mkfifo', [join(inside, 'pipe.txt')]);
-    mkdirSync(join(inside, 'folder.txt'));
-    const folders = new Folders([inside]);
-    expect(() => folders.read(join(inside, 'pipe.txt'), 'utf8')).toThrow('not a readable file');
-    expect(() => folders.read(join(inside, 'folder.txt'), 'utf8')).toThrow('not a readable file');
+    try {
+      execFileSync('mkfifo', [join(inside, 'pipe.txt')]);
+      mkdirSync(join(inside, 'folder.txt'));
+      const folders = new Folders([inside]);
+      expect(() => folders.read(join(inside, 'pipe.txt'), 'utf8')).toThrow('not a readable file');
+      expect(() => folders.read(join(inside, 'folder.txt'), 'utf8')).toThrow('not a readable file');
+    } finally {
+      rmSync(inside, { recursive: true, force: true });
+    }
   });
 });
 

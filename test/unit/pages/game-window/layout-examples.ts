@@ -10,5 +10,9 @@ export const LAYOUT_TABLE: [number, number, boolean, boolean, boolean, [number, 
   [1500, 800, true, false, false, [1068, 801], [431, 800], 0],
   [1280, 800, true, false, false, [948, 711], [331, 800], 0],
   [1280, 720, true, false, false, [948, 711], [331, 720], 0],
+  // The panel's 330 px: met exactly as it stands, and reached by shrinking the game, one step past or exactly.
+  [1291, 720, true, false, false, [960, 720], [330, 720], 0],
+  [1290, 720, true, false, false, [956, 717], [333, 720], 0],
+  [1287, 720, true, false, false, [956, 717], [330, 720], 0],
   [1024, 768, true, false, false, [1024, 768], [0, 0], 0],
 ];

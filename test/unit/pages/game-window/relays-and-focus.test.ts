@@ -105,17 +105,17 @@ describe('panel relays', () => {
 
 describe('focus, shortcuts and mouse', () => {
   test.each([
-    ['linux', ['f6', 'ctrl+q', 'ctrl+r', 'ctrl+f']],
-    ['win32', ['f6', 'ctrl+q', 'ctrl+r', 'ctrl+f']],
-    ['darwin', ['f6', 'command+q', 'command+r', 'command+f', 'command+w']],
-  ])('on %s the shortcuts are %j, each handled', (platform, combinations) => {
+    ['linux', ['f6', 'ctrl+q', 'ctrl+r', 'ctrl+f'], 1],
+    ['win32', ['f6', 'ctrl+q', 'ctrl+r', 'ctrl+f'], 1],
+    ['darwin', ['f6', 'command+q', 'command+r', 'command+f', 'command+w'], 2],
+  ])('on %s the shortcuts are %j, each handled, %i of them closing', (platform, combinations, closingKeys) => {
     const page = startTestGamePage({ platform });
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     expect([...page.platform.bindings.keys()]).toEqual(combinations);
     for (const combination of combinations) expect(page.platform.press(combination)).toBe(false);
     // The quit keys and the game's own quitApp close the window alike.
     page.fn('quitApp')();
-    expect(close).toHaveBeenCalledTimes(combinations.length === 5 ? 3 : 2);
+    expect(close).toHaveBeenCalledTimes(closingKeys + 1);
     close.mockRestore();
   });
 
