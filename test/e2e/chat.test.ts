@@ -453,7 +453,17 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     await six.waitFor();
     await chat.hover('#paneB font font');
     await six.click();
-    await chat.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    // A marker: an image of our own that fails to load, after two frames (an
+    // animation begins on one): once it reports its error, the hostile line's
+    // image has reported its own and its animation has begun.
+    await chat.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const image = new Image();
+          image.addEventListener('error', () => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+          image.src = 'no-such-image.png';
+        }),
+    );
     expect(await received('chatLinkClick', 1)).toEqual([`x');${hack(6)};//\\`]);
     expect(await chat.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
     expect(await session.page.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
