@@ -99,7 +99,7 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   let broken = false;
   let wasReady = false;
 
-  const give = (why: string): never => {
+  const breakRoad = (why: string): never => {
     broken = true;
     worker.terminate();
     throw new Error(why);
@@ -145,9 +145,9 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
           state = workerTurnEnds(buffer);
         }
       } catch (error) {
-        return give(error instanceof Error ? error.message : String(error));
+        return breakRoad(error instanceof Error ? error.message : String(error));
       }
-      if (state !== FAILED) return give(`the call worker left the shared buffer in state ${state}`);
+      if (state !== FAILED) return breakRoad(`the call worker left the shared buffer in state ${state}`);
       const why = decoder.decode(part(buffer));
       broken = true;
       worker.terminate();

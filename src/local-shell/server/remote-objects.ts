@@ -9,16 +9,16 @@ const MAX_DEPTH = 4;
 
 export class RemoteError extends Error {}
 
-type Slot = { found: true; value: unknown; owner: object } | { found: false };
+type FoundMember = { found: true; value: unknown; owner: object } | { found: false };
 
-function ownMember(owner: unknown, name: string): Slot {
+function ownMember(owner: unknown, name: string): FoundMember {
   if (owner === null || (typeof owner !== 'object' && typeof owner !== 'function')) return { found: false };
   if (FORBIDDEN.has(name) || !Object.prototype.hasOwnProperty.call(owner, name)) return { found: false };
   return { found: true, value: (owner as Record<string, unknown>)[name], owner: owner as object };
 }
 
-function walk(rootName: string, root: object, path: readonly string[]): Slot {
-  let slot: Slot = { found: true, value: root, owner: root };
+function walk(rootName: string, root: object, path: readonly string[]): FoundMember {
+  let slot: FoundMember = { found: true, value: root, owner: root };
   for (const [i, name] of path.entries()) {
     if (typeof name !== 'string') throw new RemoteError(`${rootName}: a member name must be a text`);
     slot = ownMember(slot.found ? slot.value : undefined, name);

@@ -185,7 +185,7 @@ export class ConsoleOutput {
       sanitize: alreadySafe,
       buildAhead: {
         mayBreak: mayBreakBetween,
-        later: tableStandIn,
+        atFlush: tableStandIn,
         build: (records) => batchNodes(parts, records, conversion),
       },
       faults,

@@ -1,6 +1,6 @@
 // The console page's script: binds the page to the local shell and starts it.
 import { localPlatform } from '../../local-shell/page-binding';
 import type { ConsolePageMessages, MainMessageMap } from '../../protocol/messages';
-import { consoleStartup } from './startup';
+import { startConsolePage } from './startup';
 
-consoleStartup(localPlatform<ConsolePageMessages, MainMessageMap>('console'));
+startConsolePage(localPlatform<ConsolePageMessages, MainMessageMap>('console'));

@@ -1,4 +1,4 @@
-// The console page's start-up, `consoleStartup`: the panel-page start-up,
+// The console page's start-up, `startConsolePage`: the panel-page start-up,
 // given what is the console page's own. Its table of messages and exports is
 // registered in the order below; at load it shows its stored text size.
 
@@ -40,7 +40,7 @@ function sendToMain(services: ConsoleServices, value: unknown): void {
   services.channel.send('consoleToMain', value);
 }
 
-export function consoleStartup(platform: ConsolePlatform): ConsoleState {
+export function startConsolePage(platform: ConsolePlatform): ConsoleState {
   return startPanelPage<ConsolePageMessages, ConsoleState, ConsoleExports>(platform, (services) => {
     const { mainShared } = services;
     const elements = consoleElements();

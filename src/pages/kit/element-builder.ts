@@ -12,9 +12,9 @@ export interface BuildAhead<Piece> {
    * piece of the batch in one render (such as a piece whose rendering asks a
    * main side that is busy while the burst comes): the markup that `mayBreak`
    * is to see for it meanwhile. Undefined for a piece rendered as it comes;
-   * without `later`, every piece is.
+   * without `atFlush`, every piece is.
    */
-  later?(piece: Piece): string | undefined;
+  atFlush?(piece: Piece): string | undefined;
   /**
    * The nodes of pieces for later, all in one go, already safe: exactly the
    * nodes their rendered markup would give. Without it, their markup is
@@ -61,7 +61,7 @@ export class ElementBuilder<Piece> {
 
   /** The markup `mayBreak` sees for a piece that waits for the flush; undefined for one rendered now. */
   standInFor(piece: Piece): string | undefined {
-    return this.options.later?.(piece);
+    return this.options.atFlush?.(piece);
   }
 
   /** The next pieces of the batch, in order. */

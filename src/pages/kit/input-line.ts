@@ -4,7 +4,7 @@
 
 import { NO_VALUE_TEXT, type InputRecord } from '../../protocol/records';
 import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
-import { passesOver } from './key-forwarding';
+import { isCompositionKey } from './key-forwarding';
 
 /** Sent as the current prompt when nothing is typed. */
 export const defaultPrompt = NO_VALUE_TEXT;
@@ -24,7 +24,7 @@ interface InputLineKeys {
  * input method.
  */
 export function onInputLineKey(event: KeyboardEvent, keys: InputLineKeys): void {
-  if (passesOver(event)) return;
+  if (isCompositionKey(event)) return;
   if (event.keyCode === KEY.Enter) {
     event.preventDefault();
     setTimeout(() => keys.send(event), 0);

@@ -42,7 +42,7 @@ function hasShortcutModifier(event: KeyboardEvent): boolean {
 }
 
 /** A key that an input line leaves to the input method: it is part of a text composition. */
-export function passesOver(event: KeyboardEvent): boolean {
+export function isCompositionKey(event: KeyboardEvent): boolean {
   return event.isComposing;
 }
 

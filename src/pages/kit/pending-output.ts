@@ -26,7 +26,7 @@
 // come (each group in one render, a piece that fails on its own as above), and
 // the batch's elements are built as they fill, so that a flush only adds
 // finished elements to the page. Pieces whose rendering is better left to the
-// flush (`later`) hold their places in those elements meanwhile, and are all
+// flush (`atFlush`) hold their places in those elements meanwhile, and are all
 // rendered there, the whole batch's in one render; a page that can build
 // their nodes more cheaply than the browser parses their markup says how
 // (`build`).
@@ -52,7 +52,7 @@ import {
 /** How long the first piece of a batch waits before the batch is shown. */
 export const FLUSH_DELAY_MS = 50;
 /** With `buildAhead`, the pieces are rendered once this many wait, or at the flush. */
-export const LOOK_SIZE = 1000;
+export const BUILD_AHEAD_BATCH = 1000;
 /**
  * The longest a flush works at a time: a batch that takes longer (lines heavy
  * with markup) is shown in slices, each in a task of its own, so that the
@@ -96,7 +96,7 @@ interface OutputOptions<Piece> {
   wrapBatches?: boolean;
   /**
    * Wraps each batch as `wrapBatches` does, but does the work while the
-   * batch waits: once `LOOK_SIZE` pieces wait, they are rendered together
+   * batch waits: once `BUILD_AHEAD_BATCH` pieces wait, they are rendered together
    * after the task that brought the last of them, and each element is built as soon as it
    * is full, oldest first, so that a flush renders only the last pieces and
    * adds finished elements. An element holds at least `PIECES_PER_ELEMENT`
@@ -139,8 +139,8 @@ export class PendingOutput<Piece = string> {
   private readonly mayBreak: BuildAhead<Piece>['mayBreak'];
   private pieces: Piece[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** With `buildAhead`: whether a look at the pieces come since the last one is due. */
-  private lookDue = false;
+  /** With `buildAhead`: whether building the pieces come since the last build is due. */
+  private buildDue = false;
   /** With `buildAhead`: whether a flush is still building its batch, and the pieces that came meanwhile. */
   private flushing = false;
   private arrived: Piece[] = [];
@@ -190,26 +190,26 @@ export class PendingOutput<Piece = string> {
     if (this.pieces) this.pieces.push(piece);
     else this.pieces = [piece];
     this.timer ??= setTimeout(() => this.flush(), FLUSH_DELAY_MS);
-    if (this.ahead && !this.lookDue && this.pieces.length >= LOOK_SIZE) {
+    if (this.ahead && !this.buildDue && this.pieces.length >= BUILD_AHEAD_BATCH) {
       // Once the task that brought the piece is done, the pieces waiting then are rendered together.
-      this.lookDue = true;
-      queueMicrotask(() => this.look());
+      this.buildDue = true;
+      queueMicrotask(() => this.buildSome());
     }
   }
 
-  /** A look at the waiting pieces, for a slice's time; the rest in a task of its own. */
-  private look(): void {
+  /** Builds the waiting pieces, for a slice's time; the rest in a task of its own. */
+  private buildSome(): void {
     if (this.buildWaiting(FLUSH_SLICE_MS)) return;
-    this.lookDue = true;
-    setTimeout(() => this.look(), 0);
+    this.buildDue = true;
+    setTimeout(() => this.buildSome(), 0);
   }
 
   /**
-   * With `buildAhead`: the pieces come since the last look join the batch's
+   * With `buildAhead`: the pieces come since the last build join the batch's
    * elements, rendered together, the ones for later in their places.
    */
   private buildWaiting(budgetMs = Infinity): boolean {
-    this.lookDue = false;
+    this.buildDue = false;
     const ahead = this.ahead;
     if (!ahead) return true;
     const started = performance.now();
@@ -218,7 +218,7 @@ export class PendingOutput<Piece = string> {
       const left = budgetMs - (performance.now() - started);
       if (left <= 0) return false;
       const guess = this.pieceMs ? Math.floor(left / this.pieceMs) : Infinity;
-      const size = budgetMs === Infinity ? this.pieces.length : Math.max(1, Math.min(guess, most, LOOK_SIZE));
+      const size = budgetMs === Infinity ? this.pieces.length : Math.max(1, Math.min(guess, most, BUILD_AHEAD_BATCH));
       const pieces = this.pieces.splice(0, size);
       if (!this.pieces.length) this.pieces = undefined;
       const before = performance.now();

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { consoleStartup, type ConsoleState } from '../../../../src/pages/console/startup';
+import { startConsolePage, type ConsoleState } from '../../../../src/pages/console/startup';
 import type { ConsolePageMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import type { MainShared } from '../../../../src/protocol/shared';
 import { FakePlatform, type FakeOptions } from '../../../fakes/fake-platform';
@@ -44,7 +44,7 @@ export function startTestConsole(options: FakeOptions = {}, main: 'stand-in' | '
     main === 'strict'
       ? new StrictMainPlatform(options)
       : new FakePlatform<ConsolePageMessages, MainMessageMap>(options);
-  const state = consoleStartup(platform);
+  const state = startConsolePage(platform);
   return {
     platform,
     state,

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { formatText } from '../../../../src/pages/console/console-output';
 import { consoleLineStyles } from '../../../../src/pages/console/line-markup';
-import { LOOK_SIZE } from '../../../../src/pages/kit/pending-output';
+import { BUILD_AHEAD_BATCH } from '../../../../src/pages/kit/pending-output';
 import type { ConsoleRecord } from '../../../../src/protocol/records';
 import { startTestConsole, type TestConsolePage } from './console-page';
 
@@ -174,7 +174,7 @@ describe('console output', () => {
   ] as const)('the tables of a long burst wait for the flush; where the main side %s', async (_what, main, batches) => {
     page = startTestConsole({}, main);
     page.platform.answers.set('text.convertGameText', (text: unknown) => `~${String(text)}`);
-    const records = Array.from({ length: LOOK_SIZE }, (_, i) =>
+    const records = Array.from({ length: BUILD_AHEAD_BATCH }, (_, i) =>
       i % 10 === 9 ? { message: '', type: 0, grid: { headers: [], rows: [[`cell ${i};`]] } } : line(`line ${i};`),
     );
     for (const record of records) page.platform.deliver('consoleLine', record);
@@ -182,10 +182,10 @@ describe('console output', () => {
     const conversions = () => page.platform.mainCalls.filter((c) => c.path.startsWith('text.convertGameText'));
     expect(conversions()).toHaveLength(0);
     vi.advanceTimersByTime(50);
-    expect(conversions()).toHaveLength(main === 'strict' ? LOOK_SIZE / 10 : 1);
+    expect(conversions()).toHaveLength(main === 'strict' ? BUILD_AHEAD_BATCH / 10 : 1);
     expect(page.platform.batches).toHaveLength(batches);
     expect(page.output.textContent).toBe(records.map((_, i) => (i % 10 === 9 ? `~cell ${i};` : `line ${i};`)).join(''));
-    expect(page.output.querySelectorAll('table')).toHaveLength(LOOK_SIZE / 10);
+    expect(page.output.querySelectorAll('table')).toHaveLength(BUILD_AHEAD_BATCH / 10);
     expect(page.output.children.length).toBeGreaterThan(1);
   });
 

@@ -4,7 +4,7 @@
 // the exports and the shortcuts.
 
 import { describe, expect, test } from 'vitest';
-import { consoleStartup } from '../../../../src/pages/console/startup';
+import { startConsolePage } from '../../../../src/pages/console/startup';
 import type { ConsolePageMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import { FakePlatform } from '../../../fakes/fake-platform';
 import { loadConsoleMarkup, startTestConsole } from './console-page';
@@ -51,7 +51,7 @@ describe('start-up', () => {
       }
       return Array.prototype.push.apply(platform.sentToHost, items);
     };
-    consoleStartup(platform);
+    startConsolePage(platform);
     expect(atReady).toEqual({
       handlers: 8,
       bindings: ['ctrl+q', 'ctrl+r', 'ctrl+f', '+', '-'],

@@ -3,7 +3,7 @@
 // game, and the game-focus key that leaves the page's own line only with text in it.
 
 import { beforeEach, describe, expect, test } from 'vitest';
-import { GAME_FOCUS_KEY, keyForwarders, passesOver } from '../../../../src/pages/kit/key-forwarding';
+import { GAME_FOCUS_KEY, keyForwarders, isCompositionKey } from '../../../../src/pages/kit/key-forwarding';
 import { FakePlatform } from '../../../fakes/fake-platform';
 
 type Focus = 'line' | 'other field' | 'checkbox' | 'nothing';
@@ -136,7 +136,7 @@ describe('key forwarding', () => {
   });
 
   test('a key of a text composition is passed over by an input line', () => {
-    expect(passesOver(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))).toBe(true);
-    expect(passesOver(new KeyboardEvent('keydown', { key: 'Enter' }))).toBe(false);
+    expect(isCompositionKey(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))).toBe(true);
+    expect(isCompositionKey(new KeyboardEvent('keydown', { key: 'Enter' }))).toBe(false);
   });
 });

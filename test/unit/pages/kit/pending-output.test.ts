@@ -3,7 +3,7 @@
 // pushed back, and the bottom kept only when it was near before the insertion.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FLUSH_DELAY_MS, LOOK_SIZE, PendingOutput } from '../../../../src/pages/kit/pending-output';
+import { FLUSH_DELAY_MS, BUILD_AHEAD_BATCH, PendingOutput } from '../../../../src/pages/kit/pending-output';
 import {
   AHEAD_STYLE,
   GATHER_SIZE,
@@ -187,7 +187,7 @@ describe('pending output', () => {
     },
   );
 
-  test('built ahead, the pieces are rendered in looks once LOOK_SIZE wait, while the batch waits; a failing piece costs only itself', async () => {
+  test('built ahead, the pieces are rendered in looks once BUILD_AHEAD_BATCH wait, while the batch waits; a failing piece costs only itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const render = vi.fn((pieces: readonly number[]) =>
       pieces.map((n) => {
@@ -196,17 +196,17 @@ describe('pending output', () => {
       }),
     );
     const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true } });
-    for (let i = 0; i < LOOK_SIZE; i++) output.append(i);
+    for (let i = 0; i < BUILD_AHEAD_BATCH; i++) output.append(i);
     await Promise.resolve();
     // In chunks that grow, in order; a chunk that fails is rendered again piece by piece.
     const rendered = () =>
       render.mock.calls.filter((call) => call[0].length > 1 || !call[0].includes(7)).flatMap((call) => call[0]);
-    expect(new Set(rendered())).toEqual(new Set(Array.from({ length: LOOK_SIZE }, (_, i) => i)));
+    expect(new Set(rendered())).toEqual(new Set(Array.from({ length: BUILD_AHEAD_BATCH }, (_, i) => i)));
     expect(target.childNodes).toHaveLength(0);
-    output.append(LOOK_SIZE);
+    output.append(BUILD_AHEAD_BATCH);
     vi.advanceTimersByTime(FLUSH_DELAY_MS);
-    expect(render.mock.calls.at(-1)![0]).toEqual([LOOK_SIZE]);
-    const shown = Array.from({ length: LOOK_SIZE + 1 }, (_, i) => i).filter((n) => n !== 7);
+    expect(render.mock.calls.at(-1)![0]).toEqual([BUILD_AHEAD_BATCH]);
+    const shown = Array.from({ length: BUILD_AHEAD_BATCH + 1 }, (_, i) => i).filter((n) => n !== 7);
     expect(target.textContent).toBe(shown.join(''));
     expect(warn).toHaveBeenCalledOnce();
   });
@@ -243,9 +243,9 @@ describe('pending output', () => {
         return n < 0 ? `<b>${-n}</b>` : `<i>${n}</i>`;
       }),
     );
-    const later = (n: number) => (n < 0 ? '<b></b>' : undefined);
-    const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true, later } });
-    const pieces = Array.from({ length: LOOK_SIZE }, (_, i) => (i % 10 === 9 ? -i : i));
+    const atFlush = (n: number) => (n < 0 ? '<b></b>' : undefined);
+    const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true, atFlush } });
+    const pieces = Array.from({ length: BUILD_AHEAD_BATCH }, (_, i) => (i % 10 === 9 ? -i : i));
     for (const piece of pieces) output.append(piece);
     await Promise.resolve();
     expect(render.mock.calls.flatMap((call) => call[0])).toEqual(pieces.filter((n) => n >= 0));
@@ -269,8 +269,8 @@ describe('pending output', () => {
     ['stands inside its element', PIECES_PER_ELEMENT + 5, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT - 1, 1]],
   ])('built ahead, a piece for later that shows nothing and %s leaves no break where it stood', (_case, at, sizes) => {
     const render = (pieces: readonly string[]) => pieces.map((piece) => (piece === 'gone' ? '' : `<i>${piece}</i>`));
-    const later = (piece: string) => (piece === 'gone' ? '<i></i>' : undefined);
-    const output = new PendingOutput({ target, render, buildAhead: { mayBreak: () => true, later } });
+    const atFlush = (piece: string) => (piece === 'gone' ? '<i></i>' : undefined);
+    const output = new PendingOutput({ target, render, buildAhead: { mayBreak: () => true, atFlush } });
     const pieces = Array.from({ length: PIECES_PER_ELEMENT * 2 + 1 }, (_, i) => (i === at ? 'gone' : String(i)));
     for (const piece of pieces) output.append(piece);
     output.flush();
@@ -284,7 +284,7 @@ describe('pending output', () => {
 
   test('built ahead, cancel drops what was built; a batch without markup adds nothing', async () => {
     const output = new PendingOutput({ target, buildAhead: { mayBreak: () => true } });
-    for (let i = 0; i < LOOK_SIZE; i++) output.append('x');
+    for (let i = 0; i < BUILD_AHEAD_BATCH; i++) output.append('x');
     await Promise.resolve();
     output.cancel();
     output.append('');
