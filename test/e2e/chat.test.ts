@@ -18,6 +18,7 @@ import {
   closeLiveGame,
   openLiveGame,
   eventually,
+  placeOfText,
   type GameSession,
   type LiveGame,
   type ShellRun,
@@ -151,28 +152,7 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined),
       'the whole burst',
     );
-    /** Where a line of pane B is, after two frames: within the view, and drawn with a height. */
-    const line = (text: string) =>
-      chat.evaluate(
-        (wanted) =>
-          new Promise((done) => {
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const pane = document.getElementById('paneB')!;
-                const shown = [...pane.querySelectorAll('font')]
-                  .find((font) => font.textContent?.endsWith(wanted))!
-                  .getBoundingClientRect();
-                const view = pane.getBoundingClientRect();
-                done({
-                  below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight),
-                  inView: shown.top >= view.top && shown.bottom <= view.bottom,
-                  drawn: shown.height > 0,
-                });
-              }),
-            );
-          }),
-        text,
-      );
+    const line = (text: string) => placeOfText(chat, 'paneB', text);
     expect(await line(' burst 1199;')).toEqual({ below: 0, inView: true, drawn: true });
     expect(await chat.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(
       true,

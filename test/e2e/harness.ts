@@ -293,3 +293,39 @@ export async function closeLiveGame(live: Partial<LiveGame>): Promise<void> {
   await live.browser?.close();
   await live.shell?.stop();
 }
+
+/** Where a text stands in a scrolled element, after two frames. */
+interface TextPlace {
+  /** How far the element is scrolled from its bottom, in whole pixels. */
+  below: number;
+  /** Whether the text node that holds the text stands within the element's view. */
+  inView: boolean;
+  /** Whether that node is drawn with a height. */
+  drawn: boolean;
+}
+
+/** Measures where the first text node of an element that holds `text` stands, after two frames. */
+export function placeOfText(where: Page | Frame, elementId: string, text: string): Promise<TextPlace> {
+  return where.evaluate(
+    ([id, wanted]) =>
+      new Promise<TextPlace>((done) => {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = document.getElementById(id)!;
+            const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+            while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
+            const range = document.createRange();
+            range.selectNodeContents(walker.currentNode);
+            const shown = range.getBoundingClientRect();
+            const view = box.getBoundingClientRect();
+            done({
+              below: Math.round(box.scrollHeight - box.scrollTop - box.clientHeight),
+              inView: shown.top >= view.top && shown.bottom <= view.bottom,
+              drawn: shown.height > 0,
+            });
+          }),
+        );
+      }),
+    [elementId, text] as const,
+  );
+}
