@@ -19,11 +19,9 @@ describe('console key forwarding', () => {
   };
   const requests = () => page.platform.sentToHost.filter((m) => m.name === 'requestGameFocus').length;
 
+  // Which keys stay and which go is the shared forwarding's table; here, that the page's line and output take part in it.
   test.each([
     ['k', 'KeyK'],
-    ['q', 'KeyQ'],
-    ['-', 'Minus'],
-    ['+', 'Equal'],
     [' ', 'Space'],
   ])('typing %j into the line, empty or not, never reaches the game', (key, code) => {
     page.input.focus();
@@ -65,17 +63,6 @@ describe('console key forwarding', () => {
       ],
     ],
     [
-      'Q',
-      'KeyQ',
-      { shiftKey: true },
-      2,
-      [
-        { type: 'keyDown', keyCode: 81 },
-        { type: 'keyUp', keyCode: 81 },
-      ],
-    ],
-    ['q', 'KeyQ', {}, 2, []],
-    [
       'r',
       'KeyR',
       { ctrlKey: true },
@@ -86,12 +73,6 @@ describe('console key forwarding', () => {
       ],
     ],
     ['f', 'KeyF', { ctrlKey: true }, 0, []],
-    ['c', 'KeyC', { metaKey: true }, 0, []],
-    ['+', 'Equal', { shiftKey: true }, 0, []],
-    ['-', 'Minus', {}, 0, []],
-    [' ', 'Space', {}, 0, []],
-    ['ArrowUp', 'ArrowUp', {}, 0, []],
-    ['Control', 'ControlLeft', { ctrlKey: true }, 0, []],
   ])('outside the line, %j (%s) sends %i requests and injects %j', (key, code, init, count, injected) => {
     press(page.output, key, code, init);
     expect(requests()).toBe(count);

@@ -56,6 +56,8 @@ describe('key forwarding', () => {
     ['line', 'hello', 'a', 'KeyA'],
     ['line', 'hello', '+', 'Equal'],
     ['line', 'hello', 'q', 'KeyQ'],
+    ['line', 'hello', 'k', 'KeyK'],
+    ['line', 'hello', '-', 'Minus'],
     ['line', '', ' ', 'Space'],
     ['line', '', GAME_FOCUS_KEY, 'Escape'],
     ['line', '   ', GAME_FOCUS_KEY, 'Escape'],
@@ -64,6 +66,7 @@ describe('key forwarding', () => {
     ['checkbox', '', GAME_FOCUS_KEY, 'Escape'],
     ['nothing', '', ' ', 'Space'],
     ['nothing', '', '+', 'Equal'],
+    ['nothing', '', '+', 'Equal', { shiftKey: true }],
     ['nothing', '', '-', 'Minus'],
     ['nothing', '', 'Control', 'ControlLeft'],
     ['nothing', '', 'Shift', 'ShiftLeft'],
@@ -73,6 +76,7 @@ describe('key forwarding', () => {
     ['nothing', '', 'f', 'KeyF', { ctrlKey: true }],
     ['nothing', '', 'C', 'KeyC', { ctrlKey: true, shiftKey: true }],
     ['nothing', '', 'a', 'KeyA', { metaKey: true }],
+    ['nothing', '', 'c', 'KeyC', { metaKey: true }],
     ['checkbox', '', 'a', 'KeyA', { altKey: true }],
   ])('focus on %s holding "%s": key %s stays with the page', (where, text, key, code, init) => {
     focus(where, text);
