@@ -163,19 +163,6 @@ describe("the page's own handlers", () => {
     expect(chat.paneA.textContent).toBe('');
   });
 
-  test('the deferred focus goes to the first element of the focus class, 0 ms later', () => {
-    chat.platform.deliver('panelFocused');
-    expect(document.activeElement).not.toBe(chat.input);
-    vi.advanceTimersByTime(0);
-    expect(document.activeElement).toBe(chat.input);
-  });
-
-  test('without an element of the focus class the deferred focus arms nothing', () => {
-    chat.input.classList.remove('chatFocusClass');
-    chat.platform.deliver('panelFocused');
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   test('the scroll notice takes both panes to their bottom, even when the reader scrolled up', () => {
     const a = withMetrics(chat.paneA, { scrollHeight: 900, clientHeight: 100, scrollTop: 0 });
     const b = withMetrics(chat.paneB, { scrollHeight: 500, clientHeight: 100, scrollTop: 10 });

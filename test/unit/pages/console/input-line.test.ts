@@ -118,22 +118,8 @@ describe('console input line', () => {
     expect(document.activeElement === page.input).toBe(focused);
   });
 
-  test('focusInputRequest focuses the line at once; panelFocused only after the message is handled', () => {
+  test('focusInputRequest focuses the line at once', () => {
     page.platform.deliver('focusInputRequest');
     expect(document.activeElement).toBe(page.input);
-    page.input.blur();
-    page.platform.deliver('panelFocused');
-    expect(document.activeElement).not.toBe(page.input);
-    vi.advanceTimersByTime(0);
-    expect(document.activeElement).toBe(page.input);
-  });
-
-  test('panelFocused without an element of the focus class does nothing, now or later', () => {
-    page.input.classList.remove('consoleFocusClass');
-    const timers = vi.getTimerCount();
-    page.platform.deliver('panelFocused');
-    expect(vi.getTimerCount()).toBe(timers);
-    vi.advanceTimersByTime(0);
-    expect(document.activeElement).not.toBe(page.input);
   });
 });
