@@ -35,13 +35,13 @@ interface Held {
   release(): void;
 }
 
-interface Page {
+interface PageTraffic {
   delivered: number;
   held: Held[];
 }
 
 export class MessageGate {
-  private readonly pages = new Map<string, Page>();
+  private readonly pages = new Map<string, PageTraffic>();
   private heldBytes = 0;
 
   constructor(private readonly limits: GateLimits = GATE_LIMITS) {}
@@ -93,7 +93,7 @@ export class MessageGate {
   }
 
   private hold(
-    page: Page,
+    page: PageTraffic,
     instance: string,
     after: number,
     run: () => void,

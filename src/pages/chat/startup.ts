@@ -61,7 +61,7 @@ function onChatScrollBottom(page: ChatPage): void {
   scrollPaneAToBottom(page);
 }
 
-export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports: ChatExports } {
+export function startChatPage(platform: ChatPlatform): { state: ChatPage; exports: ChatExports } {
   return startPanelPage<ChatPageMessages, ChatPage, ChatExports>(platform, (services) => {
     const elements = chatElements();
     const darkMode = services.mainShared.settings.readSetting(chatDarkMode);
@@ -80,7 +80,7 @@ export function startChatPage(platform: ChatPlatform): { page: ChatPage; exports
     setupChannelButtons(page);
 
     return {
-      page,
+      state: page,
       input: elements.input,
       zoom,
       onWheel: (event) => onChatWheel(page, zoom, event),

@@ -61,7 +61,7 @@ export function startConsolePage(platform: ConsolePlatform): ConsoleState {
     const { output } = state;
 
     return {
-      page: state,
+      state,
       input: elements.input,
       zoom,
       // One step per wheel event while the size modifier is held.
@@ -103,5 +103,5 @@ export function startConsolePage(platform: ConsolePlatform): ConsoleState {
         state.storedFontSize = zoom.applyStored();
       },
     };
-  }).page;
+  }).state;
 }

@@ -36,9 +36,9 @@ interface PanelWiring<In, Exports> {
 }
 
 /** What a panel page brings to its start-up. */
-interface PanelPage<In, Page, Exports> {
+interface PanelPage<In, State, Exports> {
   /** The page's module state, as its start-up gives it back. */
-  readonly page: Page;
+  readonly state: State;
   /** The page's own input line, which key forwarding leaves its keys. */
   readonly input: HTMLInputElement;
   /** The text zoom that the zoom keys step. */
@@ -55,10 +55,10 @@ interface PanelPage<In, Page, Exports> {
 }
 
 /** Starts a panel page: `build` makes its state once the shell services are there. */
-export function startPanelPage<In, Page, Exports>(
+export function startPanelPage<In, State, Exports>(
   platform: PagePlatform<In, MainMessageMap>,
-  build: (services: PanelServices<In>) => PanelPage<In, Page, Exports>,
-): { page: Page; exports: Exports } {
+  build: (services: PanelServices<In>) => PanelPage<In, State, Exports>,
+): { state: State; exports: Exports } {
   const services = takePanelServices(platform);
   const panel = build(services);
 
@@ -102,5 +102,5 @@ export function startPanelPage<In, Page, Exports>(
 
   panel.settle();
   services.channel.sendToHost('panelReady');
-  return { page: panel.page, exports };
+  return { state: panel.state, exports };
 }

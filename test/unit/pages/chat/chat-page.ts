@@ -34,7 +34,7 @@ export function startTestChat(
   document.body.removeAttribute('style');
   const platform = new FakePlatform<ChatPageMessages, MainMessageMap>(options);
   prepare?.(platform);
-  const { page, exports } = startChatPage(platform);
+  const { state: page, exports } = startChatPage(platform);
   return {
     platform,
     page,
