@@ -22,8 +22,6 @@ const included = (project) => JSON.parse(readFileSync(join(root, `tsconfig.${pro
 const inSource = (paths) => paths.filter((p) => p.startsWith('src/'));
 const BROWSER = inSource([...included('browser'), ...included('worker')]);
 const NODE = inSource(included('node'));
-// The page scripts and the kit they share, whose entry scripts alone bind the shell.
-const PAGES = ['game-window', 'chat', 'console', 'panel-kit'];
 // Packages whose types would bring the other runtime's globals along.
 const NODE_PACKAGES = ['ws', '@types/ws', 'bytenode', 'playwright-core', '@types/node'].map((p) => `node_modules/${p}`);
 const BROWSER_PACKAGES = [
@@ -36,8 +34,9 @@ const BROWSER_PACKAGES = [
 
 const layers = [
   {
-    target: `src/{${PAGES.join(',')}}/**/!(entry).ts`,
-    from: 'src/platform/local',
+    // The page scripts and the kit they share, whose entry scripts alone bind the shell.
+    target: 'src/pages/**/!(entry).ts',
+    from: 'src/local-shell/page-binding',
     message: 'A page takes its shell through the PagePlatform it is given; only its entry.ts binds the local shell.',
   },
   {
@@ -51,9 +50,9 @@ const layers = [
     message: 'This code runs in the browser: it speaks to the shell only over the wire.',
   },
   {
-    target: 'src/platform/local-wire',
+    target: 'src/local-shell/wire',
     from: '.',
-    except: ['./src/platform/local-wire', './src/protocol'],
+    except: ['./src/local-shell/wire', './src/protocol'],
     message: 'The wire contract is shared by the shell and the page binding: it imports neither, only the protocol.',
   },
   {

@@ -1,8 +1,8 @@
 // The benchmark's naive peer of the chat page: every chat line is sanitised,
 // inserted into its pane on its own and followed by a scroll to the bottom.
 
-import { sanitizeMarkup } from '../src/panel-kit/sanitizer';
-import { localPlatform } from '../src/platform/local';
+import { sanitizeMarkup } from '../src/pages/kit/sanitizer';
+import { localPlatform } from '../src/local-shell/page-binding';
 import type { ChatPageMessages, MainMessageMap } from '../src/protocol/messages';
 
 const { channel } = localPlatform<ChatPageMessages, MainMessageMap>('chat').pageShell();

@@ -21,7 +21,7 @@ import {
   PAGE_SECRET_PROTOCOL_PREFIX,
   PAGE_SECRET_STORAGE_KEY,
   SOCKET_PROTOCOL,
-} from '../src/platform/local-wire/wire';
+} from '../src/local-shell/wire/wire';
 import {
   CHROMIUM,
   guestFrame,
@@ -949,7 +949,7 @@ async function main(): Promise<void> {
     return;
   }
   const client = mkdtempSync(join(tmpdir(), 'tavelin-bench-client-'));
-  cpSync(join(ROOT, 'src/stand-ins/client'), client, { recursive: true });
+  cpSync(join(ROOT, 'src/pages/stand-in-game/client'), client, { recursive: true });
   copyFileSync(join(ROOT, 'bench/naive-chat.html'), join(client, 'naive-chat.html'));
   copyFileSync(join(ROOT, 'dist/bench-naive-chat.js'), join(client, 'naive-chat.js'));
   copyFileSync(join(ROOT, 'test/e2e/pages/call-probe.html'), join(client, 'call-probe.html'));

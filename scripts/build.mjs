@@ -31,18 +31,18 @@ const node = {
 };
 
 const pages = [
-  ['src/game-window/entry.ts', 'app/vivovudadar/js/KqLauncher.js'],
-  ['src/chat/entry.ts', 'app/vivovudadar/js/RaDadi.js'],
-  ['src/console/entry.ts', 'app/vivovudadar/js/RoRavariv.js'],
-  ['src/platform/local/call-worker.ts', 'app/vivovudadar/js/call-worker.js'],
-  ['src/stand-ins/game/entry.ts', 'dist/stand-in-game.js'],
+  ['src/pages/game-window/entry.ts', 'app/vivovudadar/js/KqLauncher.js'],
+  ['src/pages/chat/entry.ts', 'app/vivovudadar/js/RaDadi.js'],
+  ['src/pages/console/entry.ts', 'app/vivovudadar/js/RoRavariv.js'],
+  ['src/local-shell/page-binding/call-worker.ts', 'app/vivovudadar/js/call-worker.js'],
+  ['src/pages/stand-in-game/entry.ts', 'dist/stand-in-game.js'],
   ['bench/naive-chat.ts', 'dist/bench-naive-chat.js'],
   ['test/e2e/pages/call-probe.ts', 'dist/call-probe.js'],
 ];
 const programs = [
-  ['src/startup/preloader.ts', 'app/preloader.js'],
-  ['src/stand-ins/main/entry.ts', 'app/main.js'],
-  ['src/shell/cli.ts', 'dist/shell.js'],
+  ['src/main-process/startup/preloader.ts', 'app/preloader.js'],
+  ['src/main-process/stand-in-main/entry.ts', 'app/main.js'],
+  ['src/local-shell/server/cli.ts', 'dist/shell.js'],
   ['bench/run.ts', 'dist/bench.js'],
 ];
 

@@ -46,7 +46,7 @@ export interface GameWindowMessages {
 }
 
 /** Messages that both panel pages take under the same name. */
-export interface PanelCommonMessages {
+interface PanelCommonMessages {
   settingNotice: SettingNotice;
   focusInputRequest: void;
   panelFocused: void;
@@ -86,7 +86,7 @@ export interface HostMessages {
 }
 
 /** Relayed copies that the game window sends to the main side as well. */
-export type RelayedToMain = Pick<
+type RelayedToMain = Pick<
   ChatPageMessages,
   'chatLine' | 'chatPrefix' | 'chatClear' | 'textReply' | 'chatInputAppend' | 'chatInputSet' | 'chatSettings'
 > &

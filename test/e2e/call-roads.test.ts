@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MAX_CALL_BYTES, type CallRequest } from '../../src/platform/local-wire/wire';
-import type { MainCall } from '../../src/stand-ins/main/main-shared';
-import type { ReceivedMessage } from '../../src/platform/main-host';
+import { MAX_CALL_BYTES, type CallRequest } from '../../src/local-shell/wire/wire';
+import type { MainCall } from '../../src/main-process/stand-in-main/main-shared';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
 import type { CallProbe } from './pages/call-probe';
 import {
   CHROMIUM,
@@ -94,7 +94,7 @@ describe.skipIf(!CHROMIUM)('synchronous roads in Chromium', () => {
 
   beforeAll(async () => {
     const client = mkdtempSync(join(tmpdir(), 'tavelin-roads-client-'));
-    cpSync(join(ROOT, 'src/stand-ins/client'), client, { recursive: true });
+    cpSync(join(ROOT, 'src/pages/stand-in-game/client'), client, { recursive: true });
     copyFileSync(join(ROOT, 'test/e2e/pages/call-probe.html'), join(client, 'call-probe.html'));
     copyFileSync(join(ROOT, 'dist/call-probe.js'), join(client, 'call-probe.js'));
     shell = await startShell({ args: ['--client', client] });

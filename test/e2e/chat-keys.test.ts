@@ -85,10 +85,17 @@ describe.skipIf(!CHROMIUM)('chat page keys and wheel in Chromium', () => {
     await chat.fill('#chatInput', '');
     await chat.click('#chatInput');
     await session.page.keyboard.type('hi');
-    await chat.evaluate(() => new Promise((done) => setTimeout(done, 150)));
     expect(await chat.inputValue('#chatInput')).toBe('hi');
     expect(await chat.evaluate(() => document.activeElement?.id)).toBe('chatInput');
-    expect(await gameKeys(session.page)).toEqual([]);
+    // A marker: a letter typed outside the line goes to the game by the same road, after any that went before it.
+    await focusChatPage();
+    await session.page.keyboard.down('z');
+    await eventually(
+      async () => ((await gameKeys(session.page)).length ? true : undefined),
+      'the marker key at the game',
+    );
+    await session.page.keyboard.up('z');
+    expect((await gameKeys(session.page))[0]).toEqual({ type: 'keydown', keyCode: 90 });
   });
 
   test('the game-focus key hands the keyboard back from the line only while it holds text', async () => {

@@ -7,17 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import type { ReceivedMessage } from '../../src/platform/main-host';
-import { firstOverride, nameLinkPrefix } from '../../src/chat/input-line';
-import { LINK_PREFIX } from '../../src/panel-kit/links';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
+import { firstOverride, nameLinkPrefix } from '../../src/pages/chat/input-line';
+import { LINK_PREFIX } from '../../src/pages/kit/links';
 import { chatDarkMode } from '../../src/protocol/settings';
-import { darkModeColour } from '../../src/stand-ins/main/colours';
-import type { MainCall } from '../../src/stand-ins/main/main-shared';
+import { darkModeColour } from '../../src/main-process/stand-in-main/colours';
+import type { MainCall } from '../../src/main-process/stand-in-main/main-shared';
 import {
   CHROMIUM,
   closeLiveGame,
   openLiveGame,
   eventually,
+  placeOfText,
   type GameSession,
   type LiveGame,
   type ShellRun,
@@ -151,28 +152,7 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
       async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined),
       'the whole burst',
     );
-    /** Where a line of pane B is, after two frames: within the view, and drawn with a height. */
-    const line = (text: string) =>
-      chat.evaluate(
-        (wanted) =>
-          new Promise((done) => {
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const pane = document.getElementById('paneB')!;
-                const shown = [...pane.querySelectorAll('font')]
-                  .find((font) => font.textContent?.endsWith(wanted))!
-                  .getBoundingClientRect();
-                const view = pane.getBoundingClientRect();
-                done({
-                  below: Math.round(pane.scrollHeight - pane.scrollTop - pane.clientHeight),
-                  inView: shown.top >= view.top && shown.bottom <= view.bottom,
-                  drawn: shown.height > 0,
-                });
-              }),
-            );
-          }),
-        text,
-      );
+    const line = (text: string) => placeOfText(chat, 'paneB', text);
     expect(await line(' burst 1199;')).toEqual({ below: 0, inView: true, drawn: true });
     expect(await chat.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('burst 3;'))).toBe(
       true,
@@ -453,7 +433,17 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     await six.waitFor();
     await chat.hover('#paneB font font');
     await six.click();
-    await chat.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    // A marker: an image of our own that fails to load, after two frames (an
+    // animation begins on one): once it reports its error, the hostile line's
+    // image has reported its own and its animation has begun.
+    await chat.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const image = new Image();
+          image.addEventListener('error', () => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+          image.src = 'no-such-image.png';
+        }),
+    );
     expect(await received('chatLinkClick', 1)).toEqual([`x');${hack(6)};//\\`]);
     expect(await chat.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);
     expect(await session.page.evaluate(() => (window as unknown as { hacked: number[] }).hacked)).toEqual([]);

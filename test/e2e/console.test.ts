@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import type { ReceivedMessage } from '../../src/platform/main-host';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
 import {
   CHROMIUM,
   closeLiveGame,
@@ -12,6 +12,7 @@ import {
   eventually,
   guestFrame,
   launchBrowser,
+  placeOfText,
   startShell,
   type GameSession,
   type ShellRun,
@@ -506,30 +507,7 @@ describe.skipIf(!CHROMIUM)('console page in a tab of its own', () => {
     );
     await shell.control('sendMany', { page: 'console', name: 'consoleLine', payloads: burst });
     await eventually(async () => ((await view()).text.includes('online 2999') ? true : undefined), 'the whole burst');
-    /** Where a text of the output is after two frames: within the view, and drawn with a height. */
-    const place = (text: string) =>
-      page.evaluate(
-        (wanted) =>
-          new Promise((done) => {
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const o = document.getElementById('consoleOutput')!;
-                const range = document.createRange();
-                const walker = document.createTreeWalker(o, NodeFilter.SHOW_TEXT);
-                while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
-                range.selectNodeContents(walker.currentNode);
-                const shown = range.getBoundingClientRect();
-                const box = o.getBoundingClientRect();
-                done({
-                  below: Math.round(o.scrollHeight - o.scrollTop - o.clientHeight),
-                  inView: shown.top >= box.top && shown.bottom <= box.bottom,
-                  drawn: shown.height > 0,
-                });
-              }),
-            );
-          }),
-        text,
-      );
+    const place = (text: string) => placeOfText(page, 'consoleOutput', text);
     expect(await place('online 2999')).toEqual({ below: 0, inView: true, drawn: true });
 
     // Each table stands whole in one element of the output; the wide one, once in view, keeps its width and scrolls.

@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import type { ShellEvent } from '../../src/shell/local-host';
-import type { MainCall } from '../../src/stand-ins/main/main-shared';
-import type { ReceivedMessage } from '../../src/platform/main-host';
+import type { ShellEvent } from '../../src/local-shell/server/local-host';
+import type { MainCall } from '../../src/main-process/stand-in-main/main-shared';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
 import { GAME_CALLBACK_NAMES } from '../../src/protocol/game-contract';
 import { gatedActionSetting } from '../../src/protocol/settings';
-import { LAYOUT_TABLE } from '../unit/game-window/layout-examples';
+import { LAYOUT_TABLE } from '../unit/pages/game-window/layout-examples';
 import {
   CHROMIUM,
   closeLiveGame,
@@ -242,8 +242,8 @@ describe.skipIf(!CHROMIUM)('notifications and the installation check in Chromium
 
   test("a missing required file empties the page and shows the shell's own error box, in the window and the terminal", async () => {
     const client = mkdtempSync(join(tmpdir(), 'tavelin-client-'));
-    copyFileSync(join(ROOT, 'src/stand-ins/client/preloader.swf'), join(client, 'preloader.swf'));
-    copyFileSync(join(ROOT, 'src/stand-ins/client/config.xml'), join(client, 'config.xml'));
+    copyFileSync(join(ROOT, 'src/pages/stand-in-game/client/preloader.swf'), join(client, 'preloader.swf'));
+    copyFileSync(join(ROOT, 'src/pages/stand-in-game/client/config.xml'), join(client, 'config.xml'));
     const shell = await startShell({ args: ['--client', client] });
     const context = await shell.newContext(browser);
     const page = await context.newPage();

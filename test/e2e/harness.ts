@@ -13,10 +13,10 @@ import {
   type Frame,
   type Page,
 } from 'playwright-core';
-import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/platform/local-wire/wire';
-import { chromiumFlags, findChromium } from '../../src/shell/chromium';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/local-shell/wire/wire';
+import { chromiumFlags, findChromium } from '../../src/local-shell/server/chromium';
 // Brings in the type of `window.standInGame`, the stand-in game's record that tests read.
-import type {} from '../../src/stand-ins/game/entry';
+import type {} from '../../src/pages/stand-in-game/entry';
 
 /** The repository: the nearest folder above this script that holds the application. */
 function findRoot(start: string): string {
@@ -54,7 +54,7 @@ export interface ShellRun {
   stop(): Promise<void>;
 }
 
-export interface ShellStart {
+interface ShellStart {
   args?: string[];
   settingsFile?: string;
   /** Let the stand-in game play its scripted session. */
@@ -292,4 +292,40 @@ export async function closeLiveGame(live: Partial<LiveGame>): Promise<void> {
   await live.session?.close();
   await live.browser?.close();
   await live.shell?.stop();
+}
+
+/** Where a text stands in a scrolled element, after two frames. */
+interface TextPlace {
+  /** How far the element is scrolled from its bottom, in whole pixels. */
+  below: number;
+  /** Whether the text node that holds the text stands within the element's view. */
+  inView: boolean;
+  /** Whether that node is drawn with a height. */
+  drawn: boolean;
+}
+
+/** Measures where the first text node of an element that holds `text` stands, after two frames. */
+export function placeOfText(where: Page | Frame, elementId: string, text: string): Promise<TextPlace> {
+  return where.evaluate(
+    ([id, wanted]) =>
+      new Promise<TextPlace>((done) => {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = document.getElementById(id)!;
+            const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+            while (walker.nextNode() && !walker.currentNode.textContent!.includes(wanted));
+            const range = document.createRange();
+            range.selectNodeContents(walker.currentNode);
+            const shown = range.getBoundingClientRect();
+            const view = box.getBoundingClientRect();
+            done({
+              below: Math.round(box.scrollHeight - box.scrollTop - box.clientHeight),
+              inView: shown.top >= view.top && shown.bottom <= view.bottom,
+              drawn: shown.height > 0,
+            });
+          }),
+        );
+      }),
+    [elementId, text] as const,
+  );
 }

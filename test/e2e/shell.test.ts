@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
-import type { ReceivedMessage } from '../../src/platform/main-host';
+import type { ReceivedMessage } from '../../src/main-process/main-host';
 import {
   PAGE_SECRET_HEADER,
   PAGE_SECRET_STORAGE_KEY,
   SOCKET_PROTOCOL,
   socketProtocols,
-} from '../../src/platform/local-wire/wire';
+} from '../../src/local-shell/wire/wire';
 import {
   CHROMIUM,
   closeLiveGame,
@@ -245,7 +245,7 @@ describe('files the shell serves', () => {
   let shell: ShellRun;
   beforeAll(async () => {
     const client = mkdtempSync(join(tmpdir(), 'tavelin-client-'));
-    cpSync(join(ROOT, 'src/stand-ins/client'), client, { recursive: true });
+    cpSync(join(ROOT, 'src/pages/stand-in-game/client'), client, { recursive: true });
     symlinkSync('/etc/passwd', join(client, 'passwd.txt'));
     symlinkSync(join(ROOT, 'app', 'main.js'), join(client, 'main.js'));
     // Opens as a regular file and fails its first read.

@@ -12,16 +12,16 @@ import type {
   PagePlatform,
   RemoteCall,
   ShellWindow,
-} from '../../src/platform/page-platform';
+} from '../../src/pages/page-platform';
 import type { ForwardedKey } from '../../src/protocol/records';
 import type { GameMember, MainShared } from '../../src/protocol/shared';
 
-export interface Sent {
+interface Sent {
   name: string;
   payload?: unknown;
 }
 
-export interface MainCallRecord {
+interface MainCallRecord {
   path: string;
   args: unknown[];
 }
@@ -47,6 +47,8 @@ export class FakeWindow implements ShellWindow {
 /** A stand-in guest page element: records what the host does with it. */
 export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   src = '';
+  contentReady = false;
+  reloads = 0;
   sent: Sent[] = [];
   zoomFactor: number | undefined;
   zoomLimits: [number, number] | undefined;
@@ -56,6 +58,9 @@ export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   }
   send(channel: string, ...payload: unknown[]): void {
     this.sent.push(payload.length ? { name: channel, payload: payload[0] } : { name: channel });
+  }
+  reload(): void {
+    this.reloads++;
   }
   setZoomFactor(factor: number): void {
     this.zoomFactor = factor;
@@ -68,7 +73,7 @@ export class FakeGuestPage extends HTMLElement implements GuestPageElement {
   }
 }
 
-export const FAKE_GUEST_TAG = 'fake-guest-page';
+const FAKE_GUEST_TAG = 'fake-guest-page';
 
 export interface FakeOptions {
   settings?: Record<string, unknown>;

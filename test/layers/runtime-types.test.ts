@@ -55,24 +55,24 @@ describe('runtime projects', () => {
   });
 
   test.each([
-    ['src/shell/server.ts', 'export const planted = document.title;'],
-    ['src/stand-ins/main/entry.ts', 'export const planted = window.innerWidth;'],
-    ['src/startup/preloader.ts', 'export const planted = new HTMLDivElement();'],
-    ['src/chat/pipeline.ts', 'export const planted = process.env.HOME;'],
-    ['src/panel-kit/sanitizer.ts', "export const planted = Buffer.from('x');"],
-    ['src/platform/local/channel.ts', 'export const planted = __dirname;'],
-    ['src/platform/local/call-worker.ts', 'export const planted = document.body;'],
+    ['src/local-shell/server/server.ts', 'export const planted = document.title;'],
+    ['src/main-process/stand-in-main/entry.ts', 'export const planted = window.innerWidth;'],
+    ['src/main-process/startup/preloader.ts', 'export const planted = new HTMLDivElement();'],
+    ['src/pages/chat/pipeline.ts', 'export const planted = process.env.HOME;'],
+    ['src/pages/kit/sanitizer.ts', "export const planted = Buffer.from('x');"],
+    ['src/local-shell/page-binding/channel.ts', 'export const planted = __dirname;'],
+    ['src/local-shell/page-binding/call-worker.ts', 'export const planted = document.body;'],
     ['src/protocol/records.ts', 'export const planted = location.href;'],
     ['src/protocol/messages.ts', 'export const planted = process.platform;'],
-    ['src/platform/local-wire/wire.ts', 'export const planted = setTimeout;'],
+    ['src/local-shell/wire/wire.ts', 'export const planted = setTimeout;'],
   ])('%s may not use %s', (file, code) => {
     expect(errorsWith(file, code)).not.toEqual([]);
   });
 
   test.each([
-    ['src/shell/server.ts', 'export const planted = process.env.HOME;'],
-    ['src/chat/pipeline.ts', 'export const planted = document.title;'],
-    ['src/platform/local/call-worker.ts', 'export const planted = self.postMessage;'],
+    ['src/local-shell/server/server.ts', 'export const planted = process.env.HOME;'],
+    ['src/pages/chat/pipeline.ts', 'export const planted = document.title;'],
+    ['src/local-shell/page-binding/call-worker.ts', 'export const planted = self.postMessage;'],
     ['src/protocol/records.ts', 'export const planted = new Uint8Array(new SharedArrayBuffer(4));'],
   ])('%s may use %s', (file, code) => {
     expect(errorsWith(file, code)).toEqual([]);

@@ -4,10 +4,10 @@
 // page behave as one that is not cross-origin isolated.
 
 import { PAGE_ROLES } from '../../../src/protocol/messages';
-import { openChannel } from '../../../src/platform/local/channel';
-import { PageOrder } from '../../../src/platform/local/page-order';
-import { syncCaller } from '../../../src/platform/local/sync-call';
-import type { CallRequest, CallResponse } from '../../../src/platform/local-wire/wire';
+import { openChannel } from '../../../src/local-shell/page-binding/channel';
+import { PageOrder } from '../../../src/local-shell/page-binding/page-order';
+import { syncCaller } from '../../../src/local-shell/page-binding/sync-call';
+import type { CallRequest, CallResponse } from '../../../src/local-shell/wire/wire';
 
 const query = new URLSearchParams(location.search);
 const role = PAGE_ROLES.find((r) => r === query.get('role')) ?? 'chat';

@@ -1,6 +1,0 @@
-// The chat page's script: binds the page to the local shell and starts it.
-import { localPlatform } from '../platform/local';
-import type { ChatPageMessages, MainMessageMap } from '../protocol/messages';
-import { startChatPage } from './startup';
-
-startChatPage(localPlatform<ChatPageMessages, MainMessageMap>('chat'));

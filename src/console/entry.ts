@@ -1,6 +1,0 @@
-// The console page's script: binds the page to the local shell and starts it.
-import { localPlatform } from '../platform/local';
-import type { ConsolePageMessages, MainMessageMap } from '../protocol/messages';
-import { consoleStartup } from './startup';
-
-consoleStartup(localPlatform<ConsolePageMessages, MainMessageMap>('console'));
