@@ -13,7 +13,7 @@ channel.on('chatLine', (_event, record) => {
   const pane = record.type === 0 ? paneA : paneB;
   pane.insertAdjacentHTML(
     'beforeend',
-    `<div>${record.textStyleLeft}${sanitizeMarkup(record.message)}${record.textStyleRight}</div>`,
+    `<div>${record.textStyleLeft}${sanitizeMarkup(String(record.message))}${record.textStyleRight}</div>`,
   );
   pane.scrollTop = pane.scrollHeight;
 });

@@ -21,12 +21,17 @@ export interface ShellOptions {
   readonly strictMain: boolean;
 }
 
-/** One message that a page sent to the main side. */
-export interface ReceivedMessage<K extends keyof MainMessageMap = keyof MainMessageMap> {
-  readonly page: PageRole;
-  readonly name: K;
-  readonly payload: MainMessageMap[K];
-}
+/**
+ * One message that a page sent to the main side, its payload decoded as the
+ * shell took it in: a check of its name tells the type of its payload.
+ */
+export type ReceivedMessage = {
+  readonly [K in keyof MainMessageMap]: {
+    readonly page: PageRole;
+    readonly name: K;
+    readonly payload: MainMessageMap[K];
+  };
+}[keyof MainMessageMap];
 
 export type ControlHandler = (body: unknown) => unknown;
 

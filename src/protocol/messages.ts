@@ -9,6 +9,7 @@ import type {
   ChatSettingsRecord,
   ConsolePromptKeyRecord,
   ConsoleRecord,
+  GameText,
   InputRecord,
   PairRecord,
   PromptRecord,
@@ -58,7 +59,7 @@ export interface ChatPageMessages extends PanelCommonMessages {
   chatPrefix: unknown;
   textReply: TextRequestRecord;
   chatLine: ChatRecord;
-  chatInputAppend: string;
+  chatInputAppend: GameText;
   chatInputSet: InputRecord;
   chatClear: void;
   chatSettings: ChatSettingsRecord;

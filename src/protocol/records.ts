@@ -1,16 +1,22 @@
 // Records that travel between the game, the game window, the panel pages and
 // the main side. Field names are fixed: every side builds and reads them alike.
 
+/**
+ * A text of the game. The game may give any value where a text belongs; the
+ * pages take it as a text when they show it (absent as "").
+ */
+export type GameText = unknown;
+
 /** A chat line as the game window builds it; the chat page adds `displayMessage`. */
 export interface ChatRecord {
-  message: string;
+  message: GameText;
   uniqId: unknown;
   type: unknown;
-  timestamp: unknown;
-  textStyleLeft: string;
-  textStyleLeftDark: string;
-  textStyleRight: string;
-  displayMessage?: string;
+  timestamp: GameText;
+  textStyleLeft: GameText;
+  textStyleLeftDark: GameText;
+  textStyleRight: GameText;
+  displayMessage?: GameText;
 }
 
 /** A table that the console shows in place of a text line. */
@@ -22,33 +28,34 @@ export interface ConsoleGrid {
 }
 
 export interface ConsoleRecord {
-  message: string;
+  message: GameText;
   type: unknown;
-  grid: ConsoleGrid | null | undefined;
+  /** A `ConsoleGrid` when the line is a table; the page checks its shape as it builds the table. */
+  grid: unknown;
 }
 
 export interface ChatSettingsRecord {
-  channelFlags?: unknown[] | null;
+  channelFlags?: ArrayLike<unknown> | null;
   showTimestamps?: unknown;
 }
 
 /** The game's record for setting an input line; other fields pass through. */
 export interface InputRecord {
-  inputText?: string;
+  inputText?: GameText;
   focus?: unknown;
   [field: string]: unknown;
 }
 
 export interface PromptRecord {
-  promptText?: string;
+  promptText?: GameText;
   [field: string]: unknown;
 }
 
 /** A label request of the chat page, completed by the game's text. */
 export interface TextRequestRecord {
-  context?: string;
-  langKey?: string;
-  text?: string;
+  context?: GameText;
+  langKey?: GameText;
+  text?: GameText;
   [field: string]: unknown;
 }
 

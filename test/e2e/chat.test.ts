@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { ReceivedMessage } from '../../src/main-process/main-host';
 import { firstOverride, nameLinkPrefix } from '../../src/pages/chat/input-line';
 import { LINK_PREFIX } from '../../src/pages/kit/links';
@@ -498,6 +498,32 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     await time.waitFor();
     expect(await time.textContent()).toBe('[12:02]');
     expect(await paneText(chat, 'paneB')).toBe('[12:02]\u00a0timed');
+  });
+
+  test('a message whose payload does not fit is dropped with one warning per name; later lines still show', async () => {
+    const warnings: string[] = [];
+    const listen = (message: ConsoleMessage) => {
+      if (message.type() === 'warning' && message.text().startsWith('dropped a ')) warnings.push(message.text());
+    };
+    session.page.on('console', listen);
+    try {
+      for (const payload of ['not a record', ['nor', 'a', 'list'], 7])
+        await shell.control('send', { page: 'chat', name: 'chatLine', payload });
+      await shell.control('send', { page: 'chat', name: 'chatInputSet', payload: 'not a record' });
+      await shell.control('send', {
+        page: 'chat',
+        name: 'chatLine',
+        payload: { message: 'after the misfits', uniqId: 1, type: 1, timestamp: 'x' },
+      });
+      await eventually(
+        async () => ((await paneText(chat, 'paneB'))?.includes('after the misfits') ? true : undefined),
+        'the later line',
+      );
+      expect(await paneText(chat, 'paneB')).toBe('after the misfits');
+      expect(warnings.map((text) => text.match(/chatLine|chatInputSet/)?.[0])).toEqual(['chatLine', 'chatInputSet']);
+    } finally {
+      session.page.off('console', listen);
+    }
   });
 
   test('a label answer for any other element changes nothing; a later answer for a button relabels it', async () => {

@@ -13,6 +13,8 @@ import type {
   RemoteCall,
   ShellWindow,
 } from '../../src/pages/page-platform';
+import { messageDecoder } from '../../src/protocol/decoding';
+import { PAGE_MESSAGE_SHAPES } from '../../src/protocol/message-shapes';
 import type { ForwardedKey } from '../../src/protocol/records';
 import type { GameMember, MainShared } from '../../src/protocol/shared';
 
@@ -114,6 +116,11 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
   readonly answers = new Map<string, unknown>();
   readonly process: { platform: string; versions: Record<string, string> };
   private readonly handlers = new Map<string, MessageHandler<unknown>[]>();
+  // Decoded as the page's channel decodes (the names the pages share have one shape).
+  private readonly decode = messageDecoder<Record<string, unknown>>(
+    { ...PAGE_MESSAGE_SHAPES.game, ...PAGE_MESSAGE_SHAPES.chat, ...PAGE_MESSAGE_SHAPES.console },
+    (name) => console.warn(`dropped a ${name} message whose payload does not fit it (noted once)`),
+  );
 
   constructor(private readonly options: FakeOptions = {}) {
     this.settings = new Map(Object.entries(options.settings ?? {}));
@@ -124,7 +131,9 @@ export class FakePlatform<In = Record<string, unknown>, Out = Record<string, unk
 
   /** Delivers a message to the page's handlers as the main side (or host) would. */
   deliver(name: string, payload?: unknown, sender: ChannelEvent['sender'] = 'main'): void {
-    for (const handler of this.handlers.get(name) ?? []) handler({ sender }, payload);
+    const list = this.handlers.get(name);
+    const decoded = list && this.decode(name, payload);
+    if (decoded) for (const handler of list) handler({ sender }, decoded.payload);
   }
 
   /** Names the page registered handlers for, in order of registration. */

@@ -2,6 +2,8 @@
 // side arrive on the page's socket; a guest page also takes the messages its
 // host page posts into it. Both reach the same handler.
 
+import { messageDecoder } from '../../protocol/decoding';
+import { PAGE_MESSAGE_SHAPES } from '../../protocol/message-shapes';
 import type { HostMessages, PageRole } from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 import type { ChannelEvent, MessageChannel, MessageHandler } from '../../pages/page-platform';
@@ -53,8 +55,15 @@ const FROM_HOST: ChannelEvent = Object.freeze({ sender: 'host' });
 
 export function openChannel<In, Out>(role: PageRole, embedded: boolean, order: PageOrder): MessageChannel<In, Out> {
   const handlers = new Map<string, MessageHandler<unknown>[]>();
+  // Each payload is decoded once as it comes, so that handlers can trust its type.
+  const decode = messageDecoder<Record<string, unknown>>(PAGE_MESSAGE_SHAPES[role], (name) =>
+    console.warn(`dropped a ${name} message whose payload does not fit it (noted once)`),
+  );
   const dispatch = (event: ChannelEvent, name: string, payload: unknown): void => {
-    for (const handler of handlers.get(name) ?? []) handler(event, payload);
+    const list = handlers.get(name);
+    if (!list) return;
+    const decoded = decode(name, payload);
+    if (decoded) for (const handler of list) handler(event, decoded.payload);
   };
 
   // Messages sent before the socket is open wait, in order (or go with a call made meanwhile).

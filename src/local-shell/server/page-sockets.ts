@@ -14,7 +14,15 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { MAIN_MESSAGE_NAMES, PAGE_MESSAGE_NAMES, PAGE_ROLES, type PageRole } from '../../protocol/messages';
+import { messageDecoder } from '../../protocol/decoding';
+import { MAIN_MESSAGE_SHAPES } from '../../protocol/message-shapes';
+import {
+  MAIN_MESSAGE_NAMES,
+  PAGE_MESSAGE_NAMES,
+  PAGE_ROLES,
+  type MainMessageMap,
+  type PageRole,
+} from '../../protocol/messages';
 import type { ForwardedKey } from '../../protocol/records';
 import { FRAMES_PER_PACKET, type PageFrame, type ShellFrame } from '../wire/wire';
 import { MessageGate } from './message-gate';
@@ -29,7 +37,11 @@ const PAGE_NAMES: Record<PageRole, ReadonlySet<string>> = {
 };
 const INSTANCE_NAME = /^[A-Za-z0-9-]{1,64}$/;
 
-type PageMessageListener = (role: PageRole, name: string, payload: unknown) => void;
+type PageMessageListener = <K extends keyof MainMessageMap>(
+  role: PageRole,
+  name: K,
+  payload: MainMessageMap[K],
+) => void;
 
 /** How much a page's socket may hold unsent, and how long a page may read nothing while more waits. */
 export interface PageSocketLimits {
@@ -120,6 +132,10 @@ export class PageSockets {
   private readonly waiting = new Map<WebSocket, Outgoing[]>();
   private readonly outboxes = new Map<WebSocket, Outbox>();
   private readonly gate = new MessageGate();
+  /** Each payload is decoded once as it comes, so that the main side can trust its type. */
+  private readonly decode = messageDecoder(MAIN_MESSAGE_SHAPES, (name) =>
+    this.warn(`dropped ${name} messages from the pages whose payload does not fit it (noted once)`),
+  );
 
   constructor(
     private readonly deliver: PageMessageListener,
@@ -152,8 +168,11 @@ export class PageSockets {
       this.warn(`dropped a malformed message from the ${role} page: ${frame}`);
       return;
     }
+    const name = frame.name as keyof MainMessageMap;
+    const decoded = this.decode(name, frame.payload);
+    if (!decoded) return;
     try {
-      this.deliver(role, frame.name, frame.payload);
+      this.deliver(role, name, decoded.payload);
     } catch (error) {
       this.warn(`the main side failed on ${frame.name} from the ${role} page: ${String(error)}`);
     }

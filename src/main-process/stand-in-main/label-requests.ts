@@ -7,13 +7,12 @@ import type { TextRequestRecord } from '../../protocol/records';
 const LABEL_REQUEST_FIELDS = ['context', 'langKey'];
 
 /** The request as a fresh `{context, langKey}` record, or undefined when the payload is not of that shape. */
-export function labelRequestOf(payload: unknown): TextRequestRecord | undefined {
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
+export function labelRequestOf(payload: TextRequestRecord): TextRequestRecord | undefined {
   const fields = Object.keys(payload);
   if (fields.length !== LABEL_REQUEST_FIELDS.length || !LABEL_REQUEST_FIELDS.every((field) => fields.includes(field))) {
     return undefined;
   }
-  const { context, langKey } = payload as Record<string, unknown>;
+  const { context, langKey } = payload;
   if (typeof context !== 'string' || typeof langKey !== 'string') return undefined;
   return { context, langKey };
 }

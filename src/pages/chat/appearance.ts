@@ -101,7 +101,7 @@ const RULE_SETTING_ON = ['0', '1px'] as const;
 const RULE_SETTING_OFF = ['1px', '0'] as const;
 
 /** Sets the whole look every time, whether or not the setting changed. */
-export function onChatLayout(elements: ChatElements, notice: SettingNotice | null | undefined): void {
+export function onChatLayout(elements: ChatElements, notice: SettingNotice): void {
   const [top, bottom] = applyLayoutLook(elements, notice) ? RULE_SETTING_ON : RULE_SETTING_OFF;
   const ruled = document.querySelector<HTMLElement>(`.${chatLayoutClass}`);
   if (ruled) {

@@ -52,9 +52,9 @@ function channelButtonClick(page: ChatPage, button: HTMLInputElement): void {
   });
 }
 
-export function onChatSettings(page: ChatPage, record: ChatSettingsRecord | null | undefined): void {
+export function onChatSettings(page: ChatPage, record: ChatSettingsRecord): void {
   const { state } = page;
-  const flags = record?.channelFlags;
+  const flags = record.channelFlags;
   if (flags !== undefined && flags !== null) {
     state.channelFlags = flags;
     // The page's own buttons bound the loop, whatever length the list claims.
@@ -107,9 +107,9 @@ const labelContexts: ReadonlySet<string> = new Set(channelButtonStyles.map((_, i
  * one of the page's own label elements. An answer naming any other element
  * changes nothing.
  */
-export function onChatElementValue(record: TextRequestRecord | null | undefined): void {
-  const context = record?.context;
+export function onChatElementValue(record: TextRequestRecord): void {
+  const context = record.context;
   if (typeof context !== 'string' || !labelContexts.has(context)) return;
   const label = document.getElementById(context)?.nextElementSibling;
-  if (label) label.textContent = textOf(record?.text);
+  if (label) label.textContent = textOf(record.text);
 }

@@ -54,7 +54,7 @@ export interface ChatState {
   /** Records whose display markup, as built, still waits for the sanitizer, the oldest first. */
   readonly unsanitized: Map<ChatRecord, string>;
   /** Per channel, whether its lines are shown: true or 1 counts as on. */
-  channelFlags: readonly unknown[];
+  channelFlags: ArrayLike<unknown>;
   /** Whether the channel labels have been asked for in this page life. */
   labelsRequested: boolean;
   /** The dark-mode setting as read at load. */
@@ -158,7 +158,7 @@ export function isFlagOn(flag: unknown): boolean {
 }
 
 /** The flag of a record's channel; a channel that is neither a number nor a text names no flag. */
-export function channelFlag(flags: readonly unknown[], type: unknown): unknown {
+export function channelFlag(flags: ArrayLike<unknown>, type: unknown): unknown {
   return typeof type === 'number' || typeof type === 'string' ? flags[type as number] : undefined;
 }
 

@@ -78,8 +78,8 @@ function workOffBacklog(state: ChatState): void {
 function takeRecord(page: ChatPage, record: ChatRecord): boolean {
   const given = record.displayMessage;
   const built = typeof given !== 'string' || given === '';
-  if (built && typeof record.message !== 'string') return false;
   const text = built ? record.message : given;
+  if (typeof text !== 'string') return false;
   // Markup past the limits is never parsed, nor are its colours asked for.
   let markup = built ? rewriteLineMarkup(text) : text;
   const past = isPastMarkupLimits(markup);
@@ -108,8 +108,7 @@ function takeRecord(page: ChatPage, record: ChatRecord): boolean {
  * markup that came with the record is outside markup too: it is taken off
  * the record and waits for the sanitizer like built markup.
  */
-export function onChatRecord(page: ChatPage, record: ChatRecord | null | undefined): void {
-  if (typeof record !== 'object' || record === null) return;
+export function onChatRecord(page: ChatPage, record: ChatRecord): void {
   try {
     if (!takeRecord(page, record)) return;
   } catch (error) {

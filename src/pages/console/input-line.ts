@@ -5,6 +5,7 @@
 
 import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
 import { onInputLineKey, takeTypedLine, typedPrompt } from '../kit/input-line';
+import { textOf } from '../kit/text-escaping';
 import { NO_VALUE_TEXT, type PromptRecord } from '../../protocol/records';
 import type { ConsoleChannel, ConsoleElements } from './page';
 
@@ -40,12 +41,12 @@ export function onConsoleFocusInput(elements: ConsoleElements): void {
   elements.input.focus();
 }
 
-function promptLabelFor(record: PromptRecord | null | undefined): string {
-  const name = record?.promptText;
-  if (name === undefined || name === null || name.length === 0 || name === noNameMarker) return defaultPromptLabel;
+function promptLabelFor(record: PromptRecord): string {
+  const name = textOf(record.promptText);
+  if (name.length === 0 || name === noNameMarker) return defaultPromptLabel;
   return PROMPT_LEAD + name;
 }
 
-export function onSetPrompt(elements: ConsoleElements, record: PromptRecord | null | undefined): void {
+export function onSetPrompt(elements: ConsoleElements, record: PromptRecord): void {
   elements.promptLabel.textContent = promptLabelFor(record);
 }

@@ -5,8 +5,8 @@
 // makes each of them safe; the structure around them is the page's own.
 //
 // Whatever the game puts in a record, each of its texts reaches `ConsoleTexts`
-// as a text (`textOf`). A record that has no shape to show (no record at all,
-// a grid that is not a record, lists that are not lists) cannot be rendered:
+// as a text (`textOf`). A record that has no shape to show (a grid that is not a record,
+// lists that are not lists) cannot be rendered:
 // `consoleLineMarkup` throws, and the output leaves that record out alone.
 
 import { BoundedMap } from '../kit/bounded-map';
@@ -264,7 +264,6 @@ export function mayBreakBetween(before: string, after: string): boolean {
 
 /** The markup of a console line record; throws for a record that has no shape to show. */
 export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
-  if (typeof record !== 'object' || record === null) throw new TypeError('a console line is not a record');
   if (record.grid !== undefined && record.grid !== null)
     return isPastCellLimit(record.grid) ? plainGrid(record.grid) : buildGrid(record.grid, texts);
   const markup = texts.formatted(textOf(record.message), false);

@@ -18,14 +18,13 @@ function callIfRegistered<K extends keyof GameCallbacks>(name: K, ...args: Param
   if (typeof flashGame()?.[name] === 'function') callGame(name, ...args);
 }
 
-function passAnswer(callback: 'takeAnswerA' | 'takeAnswerB', payload: unknown): void {
-  if (!payload || (payload as { length?: unknown }).length === 0) return;
-  const answer: PromptAnswer = { answer: payload as string };
+function passAnswer(callback: 'takeAnswerA' | 'takeAnswerB', payload: string): void {
+  if (payload.length === 0) return;
+  const answer: PromptAnswer = { answer: payload };
   callGame(callback, answer);
 }
 
 function onTextRequest(gw: GameWindow, request: TextRequestRecord): void {
-  if (typeof request !== 'object' || request === null) return;
   request.text = callGame('lookupText', request.langKey, undefined);
   sendToMainAndPanelA(gw, 'textReply', request);
 }
@@ -55,10 +54,7 @@ const MAIN_MESSAGE_HANDLERS: { [K in keyof GameWindowMessages]: Handler<K> } = {
   gameLayoutValueB: (gw, payload) => void callGame('takeLayoutValueB', layoutTagged(gw, payload)),
   gameValueC: (_gw, payload) => void callGame('takeValueC', payload),
   gameValueD: (_gw, payload) => void callGame('takeValueD', payload),
-  // A pair message that comes without its record is dropped, as a failure is silent.
-  gamePair: (_gw, pair) => {
-    if (pair !== undefined && pair !== null) callGame('takePair', pair.first, pair.second);
-  },
+  gamePair: (_gw, pair) => void callGame('takePair', pair.first, pair.second),
   gameActionB: () => callIfRegistered('runActionB'),
   gameActionC: () => callIfRegistered('runActionC'),
   focusGameRequest: () => focusGame(),

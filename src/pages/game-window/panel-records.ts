@@ -2,14 +2,7 @@
 // console prompt and the chat settings. Each goes to the main side first, then
 // to the panel page that shows it.
 
-import type {
-  ChatRecord,
-  ChatSettingsRecord,
-  ConsoleGrid,
-  ConsoleRecord,
-  InputRecord,
-  PromptRecord,
-} from '../../protocol/records';
+import type { ChatRecord, ChatSettingsRecord, ConsoleRecord, InputRecord, PromptRecord } from '../../protocol/records';
 import { valuesInTurn } from '../kit/calls-in-turn';
 import type { GameWindow } from './context';
 import { refocusPanel } from './layout';
@@ -42,7 +35,7 @@ export async function addChatLine(
   ]);
   const textStyleLeftDark = `${chatStyleOpeningDark}${attributeSafe(dark)}">`;
   const record: ChatRecord = {
-    message: converted as string,
+    message: converted,
     uniqId,
     type,
     timestamp,
@@ -58,7 +51,7 @@ export async function addConsoleLine(gw: GameWindow, message: unknown, type: unk
     message: gw.mainShared.text.convertGameText(message),
     type,
     // A table left out is sent as null, so that the field survives the JSON wire.
-    grid: (grid ?? null) as ConsoleGrid | null,
+    grid: grid ?? null,
   };
   sendToMainAndPanelB(gw, 'consoleLine', record);
 }
@@ -66,7 +59,7 @@ export async function addConsoleLine(gw: GameWindow, message: unknown, type: unk
 export async function appendChatInput(gw: GameWindow, text: unknown): Promise<void> {
   const value = text === gw.noValueText ? '' : text;
   refocusPanel(gw);
-  sendToMainAndPanelA(gw, 'chatInputAppend', value as string);
+  sendToMainAndPanelA(gw, 'chatInputAppend', value);
 }
 
 /** Replaces the no-value text and gives the panel the focus when text remains. */

@@ -2,6 +2,7 @@
 // its key event is over, the prompt keys go out at once with the text typed so
 // far, and the game sets the line's content and focus.
 
+import { textOf } from './text-escaping';
 import { NO_VALUE_TEXT, type InputRecord } from '../../protocol/records';
 import { NAMED_KEY_CODES as KEY } from '../../protocol/key-codes';
 import { isCompositionKey } from './key-forwarding';
@@ -50,7 +51,7 @@ export function typedPrompt(input: HTMLInputElement): string {
 }
 
 /** The game's set-input record: the content becomes its text (none is empty), and the line takes the focus if asked. */
-export function setInputLine(input: HTMLInputElement, record: InputRecord | null | undefined): void {
-  input.value = record?.inputText ?? '';
-  if (record?.focus) input.focus();
+export function setInputLine(input: HTMLInputElement, record: InputRecord): void {
+  input.value = textOf(record.inputText);
+  if (record.focus) input.focus();
 }

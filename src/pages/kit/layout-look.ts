@@ -15,8 +15,8 @@ const SETTING_ON = { output: '2', inputLine: '1' } as const;
 const SETTING_OFF = { output: '1', inputLine: '2' } as const;
 
 /** Sets both values of the look every time, whether or not the setting changed; gives whether the setting is on. */
-export function applyLayoutLook(elements: LayoutElements, notice: SettingNotice | null | undefined): boolean {
-  const on = Boolean(notice?.setting);
+export function applyLayoutLook(elements: LayoutElements, notice: SettingNotice): boolean {
+  const on = Boolean(notice.setting);
   const look = on ? SETTING_ON : SETTING_OFF;
   elements.layoutFirst.style.order = look.output;
   elements.layoutSecond.style.order = look.inputLine;

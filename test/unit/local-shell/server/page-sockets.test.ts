@@ -209,3 +209,72 @@ describe('page sockets', () => {
     expect([game.received.length, game.closedWith, sockets.isOpen('game')]).toEqual([count, undefined, true]);
   });
 });
+
+describe('what the pages send is decoded once, as the shell takes it in', () => {
+  function taker(): { sockets: PageSockets; got: unknown[][]; warnings: string[] } {
+    const got: unknown[][] = [];
+    const warnings: string[] = [];
+    const sockets = new PageSockets(
+      (role, name, payload) => got.push([role, name, payload]),
+      (text) => warnings.push(text),
+    );
+    return { sockets, got, warnings };
+  }
+  const frame = (name: string, payload: unknown) => JSON.stringify({ kind: 'message', name, payload });
+
+  test.each<[string, unknown]>([
+    ['chatLineSend', 'hello'],
+    ['chatLinkClick', 'https://example.test/'],
+    ['consoleCommand', ''],
+    ['chatChannelToggle', { index: 2, state: false }],
+    ['chatPromptKey', { keyCode: 13, currentPrompt: 'Say', controlKey: false, shiftKey: true }],
+    ['consolePromptKey', { keyCode: 38, currentPrompt: '' }],
+    ['chatLabelRequest', { context: 'c1', langKey: 'k1' }],
+    ['chatLine', { message: 'a', uniqId: 1, type: 0, timestamp: '', extra: true }],
+    ['consoleLine', { message: 'b', type: 1, grid: null }],
+    ['chatInputSet', { inputText: 'x', focus: true }],
+    ['consoleToMain', [1, 'two']],
+    ['chatPrefix', null],
+  ])('%s with %j reaches the main side as it came', (name, payload) => {
+    const { sockets, got, warnings } = taker();
+    sockets.take('chat', frame(name, payload));
+    expect(got).toEqual([['chat', name, payload]]);
+    expect(warnings).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['chatLineSend', 5],
+    ['chatLineSend', undefined],
+    ['chatLinkClick', { href: 'x' }],
+    ['consoleCommand', null],
+    ['chatChannelToggle', { index: '2', state: false }],
+    ['chatChannelToggle', { index: 2 }],
+    ['chatPromptKey', { keyCode: 13, currentPrompt: 'Say', controlKey: 'no', shiftKey: true }],
+    ['consolePromptKey', [38, '']],
+    ['chatLabelRequest', 'c1/k1'],
+    ['chatLabelRequest', null],
+    ['chatLabelRequest', { context: 5, langKey: 'k1' }],
+    ['chatLine', null],
+    ['consoleLine', 'text'],
+    ['chatInputSet', 'x'],
+    ['chatSettings', { channelFlags: 5 }],
+  ])('%s with %j is dropped, with one warning for however many come', (name, payload) => {
+    const { sockets, got, warnings } = taker();
+    sockets.take('chat', frame(name, payload));
+    sockets.take('console', frame(name, payload));
+    expect(got).toEqual([]);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(name);
+  });
+
+  test('each misfit name is warned of once, and fitting messages of it still come', () => {
+    const { sockets, got, warnings } = taker();
+    for (const payload of [1, 'one', 2]) sockets.take('chat', frame('chatLineSend', payload));
+    sockets.take('console', frame('consoleCommand', {}));
+    expect(got).toEqual([['chat', 'chatLineSend', 'one']]);
+    expect(warnings.map((text) => text.match(/chatLineSend|consoleCommand/)?.[0])).toEqual([
+      'chatLineSend',
+      'consoleCommand',
+    ]);
+  });
+});

@@ -87,7 +87,9 @@ describe('chat line pipeline', () => {
     const hidden = Array.from({ length: SANITIZE_BACKLOG }, (_, i) => chatRecord(2, `<b onclick="x">${i}</b>`));
     for (const record of hidden) line(record);
     expect(vi.getTimerCount()).toBe(0);
-    expect(new Set(hidden.map((record) => record.displayMessage?.replace(/\d+/, 'n')))).toEqual(new Set(['<b>n</b>']));
+    expect(new Set(hidden.map((record) => String(record.displayMessage).replace(/\d+/, 'n')))).toEqual(
+      new Set(['<b>n</b>']),
+    );
   });
 
   test('an empty text still gives a line of its styles', () => {
