@@ -11,11 +11,12 @@
 // a find) at two lengths of history, with the renderer's memory. Prints the
 // machine's load and one table.
 
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import type { ChatRecord, ConsoleRecord } from '../src/protocol/records';
+import { chatDarkMode } from '../src/protocol/settings';
 import {
   PAGE_SECRET_HEADER,
   PAGE_SECRET_PROTOCOL_PREFIX,
@@ -62,6 +63,8 @@ const NAIVE_INGEST = scaled(5_000);
 const CHAT_HISTORY = scaled(100_000);
 const CONSOLE_BURST = scaled(10_000);
 const GAME_LINES = scaled(5_000);
+/** The colours one dark-mode chat line names, each of its own. */
+const DARK_COLOURS = scaled(2_000);
 /** Calls of each kind in one run of the synchronous roads. */
 const SYNC_CALLS = scaled(700);
 const CHUNK = 5_000;
@@ -224,6 +227,31 @@ async function chatIngest(shell: ShellRun, page: Page, count: number): Promise<I
     longestTask: Math.max(0, ...state.longTasks.map((t) => t.duration)),
     insertions: insertionsInto(state, CHAT_PANES).length,
   };
+}
+
+interface DarkLineResult {
+  toFrame: number;
+  longestTask: number;
+}
+
+/**
+ * One dark-mode chat line naming `DARK_COLOURS` colours never named before,
+ * from its arrival to the frame that shows it: the page asks the main side
+ * for the dark form of every one of them.
+ */
+async function darkLine(shell: ShellRun, page: Page, run: number): Promise<DarkLineResult> {
+  await resetBench(page);
+  const colours = Array.from(
+    { length: DARK_COLOURS },
+    (_, i) => `#${(0x100000 + run * DARK_COLOURS + i).toString(16)}`,
+  );
+  const message = `${colours.map((colour) => `<font color="${colour}">x</font>`).join('')} ${END_MARK}`;
+  await armShown(page, CHAT_PANES, END_MARK);
+  await sendMany(shell, 'chat', 'chatLine', [{ ...chatRecord(run, false), message }]);
+  const end = await shownAt(page);
+  const state = await benchState(page);
+  const first = state.firstMessage ?? end;
+  return { toFrame: end - first, longestTask: longestSince(state, first) };
 }
 
 /** Fills a chat page with records `from` up to `to`, and waits for the frame that shows the last. */
@@ -678,6 +706,7 @@ interface MainFigures {
   unique: BurstResult[];
   road: number[];
   roadNewColours: number[];
+  dark: DarkLineResult[];
   session: SessionFigures;
 }
 
@@ -706,7 +735,12 @@ async function onPage<T>(
 }
 
 /** Every pane figure of one main program. */
-async function paneFigures(browser: Browser, shell: ShellRun, main: MainKind): Promise<MainFigures> {
+async function paneFigures(
+  browser: Browser,
+  shell: ShellRun,
+  darkShell: ShellRun,
+  main: MainKind,
+): Promise<MainFigures> {
   const ingest = await repeated(`${main}: chat ingest`, () =>
     onPage(browser, shell, 'chat.html', (page) => chatIngest(shell, page, CHAT_INGEST)),
   );
@@ -722,9 +756,13 @@ async function paneFigures(browser: Browser, shell: ShellRun, main: MainKind): P
   const roadNewColours = await repeated(`${main}: game window road, a new colour per line`, () =>
     gameRoad(browser, shell, true),
   );
+  let darkRun = 0;
+  const dark = await repeated(`${main}: a dark-mode line of ${n(DARK_COLOURS)} colours`, () =>
+    onPage(browser, darkShell, 'chat.html', (page) => darkLine(darkShell, page, darkRun++)),
+  );
   progress(`${main}: long session`);
   const session = await longSession(browser, shell);
-  return { ingest, rerender, heap, burst, unique, road, roadNewColours, session };
+  return { ingest, rerender, heap, burst, unique, road, roadNewColours, dark, session };
 }
 
 const n = (value: number) => value.toLocaleString('en');
@@ -850,6 +888,17 @@ function rows(figures: Record<MainKind, MainFigures>, naive: IngestResult[], roa
       atLeast(1500, '>= 1,500 /s'),
     ),
     row(
+      `a dark-mode chat line naming ${n(DARK_COLOURS)} colours, to its frame`,
+      ms,
+      all((f) => f.dark.map((d) => d.toFrame)),
+    ),
+    row(
+      `a dark-mode chat line naming ${n(DARK_COLOURS)} colours: longest task`,
+      task,
+      all((f) => f.dark.map((d) => d.longestTask)),
+      atMost(100, '<= 100 ms'),
+    ),
+    row(
       `long session, channel switch at ${n(SESSION_SHORT)}`,
       ms,
       session((s) => s.short.switches),
@@ -959,11 +1008,19 @@ async function main(): Promise<void> {
   const started = performance.now();
   const loadBefore = load();
   const shells: ShellRun[] = [];
+  const darkFolder = mkdtempSync(join(tmpdir(), 'tavelin-bench-dark-'));
   try {
-    const shellOf = async (main: MainKind) => {
-      const shell = await startShell({ args: ['--client', client, ...(main === 'strict' ? ['--strict-main'] : [])] });
+    const shellOf = async (main: MainKind, settingsFile?: string) => {
+      const args = ['--client', client, ...(main === 'strict' ? ['--strict-main'] : [])];
+      const shell = await startShell({ args, ...(settingsFile ? { settingsFile } : {}) });
       shells.push(shell);
       return shell;
+    };
+    // Dark mode is read once at a page's load, from the settings the shell starts with.
+    const darkShellOf = (main: MainKind) => {
+      const settingsFile = join(darkFolder, `${main}.json`);
+      writeFileSync(settingsFile, JSON.stringify({ [chatDarkMode]: true }));
+      return shellOf(main, settingsFile);
     };
     const standIn = await shellOf('stand-in');
     // The naive peer is a fixed yardstick, slow by design: once is enough.
@@ -972,9 +1029,11 @@ async function main(): Promise<void> {
       await onPage(browser, standIn, 'naive-chat.html', (page) => chatIngest(standIn, page, NAIVE_INGEST)),
     ];
     const roads = await repeated('synchronous roads', () => callRoads(browser, standIn));
-    const figures = { 'stand-in': await paneFigures(browser, standIn, 'stand-in') } as Record<MainKind, MainFigures>;
+    const figures = {
+      'stand-in': await paneFigures(browser, standIn, await darkShellOf('stand-in'), 'stand-in'),
+    } as Record<MainKind, MainFigures>;
     const memory = await standIn.control<{ rss: number; heapUsed: number }>('shellMemory');
-    figures.strict = await paneFigures(browser, await shellOf('strict'), 'strict');
+    figures.strict = await paneFigures(browser, await shellOf('strict'), await darkShellOf('strict'), 'strict');
 
     if (SCALE !== 1) {
       process.stdout.write(
@@ -995,6 +1054,7 @@ async function main(): Promise<void> {
     await browser.close();
     for (const shell of shells) await shell.stop();
     rmSync(client, { recursive: true, force: true });
+    rmSync(darkFolder, { recursive: true, force: true });
   }
 }
 
