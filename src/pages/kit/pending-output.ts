@@ -7,19 +7,19 @@
 // insertion is kept at its new bottom; one that the reader scrolled further up
 // stays where it was.
 //
-//   const output = new PendingOutput({ target: element });
-//   output.append(markup);   // arms the one-shot timer unless it is armed
+//   const output = new PendingOutput({ target: element, render });
+//   output.append(piece);    // arms the one-shot timer unless it is armed
 //   output.cancel();         // drops the waiting pieces and the timer
 //
 // The timer is never re-armed or pushed back while it is armed, so a steady
-// stream is shown every 50 ms. A piece is markup unless the page says how its
-// pieces become markup (`render`), which then happens at the flush, a chunk
-// of pieces at a time; a page does its costly per-line work there, for many
+// stream is shown every 50 ms. The page says how its pieces become safe
+// markup (`render`), which happens at the flush, a chunk of pieces at a time; a page does its costly per-line work there, for many
 // lines at once. A piece that cannot be rendered costs only itself: when a
 // chunk's render fails, each piece is rendered on its own, and the ones that
 // still fail are left out (and noted once per kind of fault) while every
-// other piece of the batch is shown, in order. Each chunk is made safe by the
-// `sanitize` step (DOMPurify through `sanitizeMarkup` unless told otherwise).
+// other piece of the batch is shown, in order. What `render` gives is
+// `SafeMarkup`, made by the sanitizer or the text escaping, and reaches the
+// page through the markup sinks alone.
 //
 // A page whose burst is large can have the work done while the batch waits
 // (`buildAhead`): the waiting pieces are rendered a group at a time as they
@@ -37,7 +37,8 @@
 
 import { FaultLog } from './fault-log';
 import { ElementBuilder, type BuildAhead } from './element-builder';
-import { sanitizeMarkup } from './sanitizer';
+import { appendMarkup, setMarkup } from './safe-markup';
+import { joinMarkup, markup, type SafeMarkup } from './text-escaping';
 import {
   AHEAD_STYLE,
   gatherBatch,
@@ -62,6 +63,8 @@ export const FLUSH_SLICE_MS = 40;
 /** Pieces shown together first in a slice, and how much larger each next chunk may be. */
 const FIRST_CHUNK = 1;
 const CHUNK_GROWTH = 8;
+/** What a piece that cannot be rendered shows. */
+const NO_MARKUP = markup``;
 /** The most a slice's browser work is reckoned beside its rendering. */
 const MAX_LAYOUT_FACTOR = 4;
 
@@ -69,18 +72,10 @@ interface OutputOptions<Piece> {
   /** The element the markup is added to, after its last content. */
   target: Element;
   /**
-   * The markup of each piece of one batch, from the pieces in the order they
-   * came; runs once per flush. Pieces that are markup stay as they are when
-   * it is not given.
+   * The safe markup of each piece of one batch, from the pieces in the order
+   * they came; runs once per flush.
    */
-  render?: (pieces: readonly Piece[]) => string[];
-  /**
-   * Makes one batch safe to insert; runs once per flush on the whole batch,
-   * or on each element of a wrapped batch. Defaults to `sanitizeMarkup`. A
-   * page whose every piece is already safe (see `alreadySafe` in
-   * sanitizer.ts) passes that instead.
-   */
-  sanitize?: (markup: string) => string;
+  render: (pieces: readonly Piece[]) => SafeMarkup[];
   /** Where pieces left out are noted; defaults to a log of this output's own. */
   faults?: FaultLog;
   /**
@@ -120,17 +115,9 @@ interface NodeReuse<Piece> {
   built(piece: Piece, node: Node): void;
 }
 
-/** Pieces that are not markup need their `render`. */
-type PendingOutputOptions<Piece = string> = [Piece] extends [string]
-  ? OutputOptions<Piece>
-  : OutputOptions<Piece> & Required<Pick<OutputOptions<Piece>, 'render'>>;
-
-const asMarkup = (pieces: readonly unknown[]): string[] => pieces as string[];
-
-export class PendingOutput<Piece = string> {
+export class PendingOutput<Piece> {
   readonly target: Element;
-  private readonly render: (pieces: readonly Piece[]) => string[];
-  private readonly sanitize: (markup: string) => string;
+  private readonly render: (pieces: readonly Piece[]) => SafeMarkup[];
   private readonly wrapBatches: boolean;
   private readonly faults: FaultLog;
   private readonly ahead: ElementBuilder<Piece> | undefined;
@@ -159,13 +146,12 @@ export class PendingOutput<Piece = string> {
   /** How much longer a slice took in all than its rendering, last measured: the browser's share. */
   private layoutFactor = 2;
 
-  constructor(options: PendingOutputOptions<Piece>) {
+  constructor(options: OutputOptions<Piece>) {
     this.target = options.target;
-    this.render = options.render ?? asMarkup;
-    this.sanitize = options.sanitize ?? sanitizeMarkup;
+    this.render = options.render;
     this.wrapBatches = options.wrapBatches ?? false;
     this.faults = options.faults ?? new FaultLog('a line');
-    this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead, (markup) => this.safe(markup));
+    this.ahead = options.buildAhead && new ElementBuilder(options.buildAhead);
     this.build = options.buildAhead?.build;
     this.mayBreak = options.buildAhead?.mayBreak ?? (() => true);
     this.reuse = options.wrapBatches ? options.reuse : undefined;
@@ -229,7 +215,7 @@ export class PendingOutput<Piece = string> {
       ahead.add(
         pieces.map((piece, i) => {
           const standIn = later[i];
-          return standIn === undefined ? { markup: markups[next++] ?? '' } : { piece, standIn };
+          return standIn === undefined ? { markup: markups[next++] ?? NO_MARKUP } : { piece, standIn };
         }),
       );
       this.pieceMs = (performance.now() - before) / pieces.length;
@@ -362,7 +348,7 @@ export class PendingOutput<Piece = string> {
     const openNodes: Node[] = [];
     const elements: HTMLElement[] = [];
     let filling: { group: ShowGroup<Piece>; element: HTMLElement } | undefined;
-    let markup = '';
+    let batchMarkup = NO_MARKUP;
     let shown = 0;
     let rendering = 0;
     // What a piece took before is only a guess for these pieces: a slice starts small and grows.
@@ -375,7 +361,7 @@ export class PendingOutput<Piece = string> {
       const chunk = group.pieces.slice(group.next, group.next + Math.max(1, Math.min(guess, most, PIECES_PER_ELEMENT)));
       most = chunk.length * CHUNK_GROWTH;
       const before = performance.now();
-      if (!this.wrapBatches) markup += this.safe(this.renderEach(chunk).join(''));
+      if (!this.wrapBatches) batchMarkup = joinMarkup([batchMarkup, ...this.renderEach(chunk)]);
       else {
         const nodes = this.nodesOf(chunk);
         if (intoOpen) openNodes.push(...nodes);
@@ -399,7 +385,7 @@ export class PendingOutput<Piece = string> {
       }
     }
     if (!this.wrapBatches) {
-      if (markup) this.target.insertAdjacentHTML('beforeend', markup);
+      if (batchMarkup) appendMarkup(this.target, batchMarkup);
       if (pinned) scrollToBottom(this.target);
     } else {
       if (openNodes.length) open?.append(...openNodes);
@@ -446,12 +432,12 @@ export class PendingOutput<Piece = string> {
     let next = 0;
     const nodes: Node[] = [];
     let run: Piece[] = [];
-    let runMarkup: string[] = [];
+    let runMarkup: SafeMarkup[] = [];
     const parseRun = () => {
       if (!run.length) return;
       const holder = document.createElement('div');
       // Sanitized markup is balanced, so it cannot close its holder early.
-      holder.innerHTML = this.safe(runMarkup.join(''));
+      setMarkup(holder, joinMarkup(runMarkup));
       const parsed = [...holder.childNodes];
       if (reuse && parsed.length === run.length) run.forEach((piece, i) => reuse.built(piece, parsed[i] as Node));
       nodes.push(...parsed);
@@ -462,7 +448,7 @@ export class PendingOutput<Piece = string> {
       const node = kept[i];
       if (node === undefined) {
         run.push(piece);
-        runMarkup.push(markups[next++] ?? '');
+        runMarkup.push(markups[next++] ?? NO_MARKUP);
         return;
       }
       parseRun();
@@ -478,8 +464,8 @@ export class PendingOutput<Piece = string> {
    * fails, each piece on its own, a piece that cannot be rendered giving the
    * empty text.
    */
-  private renderEach(pieces: readonly Piece[]): string[] {
-    return this.eachOrAlone(pieces, (batch) => this.render(batch), '');
+  private renderEach(pieces: readonly Piece[]): SafeMarkup[] {
+    return this.eachOrAlone(pieces, (batch) => this.render(batch), NO_MARKUP);
   }
 
   /**
@@ -491,9 +477,7 @@ export class PendingOutput<Piece = string> {
     if (build) return this.eachOrAlone(pieces, (batch) => build(batch), []);
     const holder = document.createElement('div');
     // Sanitized markup is balanced, so none can close its holder early.
-    holder.innerHTML = this.renderEach(pieces)
-      .map((markup) => `<div>${this.safe(markup)}</div>`)
-      .join('');
+    setMarkup(holder, joinMarkup(this.renderEach(pieces).map((piece) => markup`<div>${piece}</div>`)));
     return [...holder.children].map((element) => [...element.childNodes]);
   }
 
@@ -515,11 +499,6 @@ export class PendingOutput<Piece = string> {
         }
       });
     }
-  }
-
-  /** Markup made safe; the empty text stays empty. */
-  private safe(markup: string): string {
-    return markup && this.sanitize(markup);
   }
 
   /** Drops the waiting pieces and cancels the timer; the element is untouched. */
