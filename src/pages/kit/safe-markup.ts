@@ -5,8 +5,8 @@
 
 import type { SafeMarkup } from './text-escaping';
 
-/** The name of the one policy the panel pages' content policy allows besides the sanitizer's. */
-const MARKUP_POLICY_NAME = 'panel-markup';
+/** The policy's name, which the panel pages' content policy allows as the one that writes markup. */
+export const MARKUP_POLICY_NAME = 'panel-markup';
 
 interface TrustedHtmlPolicy {
   createHTML(markup: string): unknown;
