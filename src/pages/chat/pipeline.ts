@@ -20,7 +20,7 @@
 
 import { darkenFontColours, rewriteLineMarkup } from '../kit/line-rewriting';
 import { isPastMarkupLimits, plainLines } from '../kit/markup-limits';
-import { FLUSH_SLICE_MS } from '../kit/pending-output';
+import { FLUSH_SLICE_MS } from '../kit/waiting-batch';
 import { scrollToBottom } from '../kit/wrapped-output';
 import { sanitizeMarkup } from '../kit/sanitizer';
 import { safeStyleTags } from '../kit/style-tags';

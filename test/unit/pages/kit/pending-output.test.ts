@@ -3,7 +3,9 @@
 // pushed back, and the bottom kept only when it was near before the insertion.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FLUSH_DELAY_MS, BUILD_AHEAD_BATCH, PendingOutput } from '../../../../src/pages/kit/pending-output';
+import { BUILD_AHEAD_BATCH } from '../../../../src/pages/kit/built-ahead-batch';
+import { PendingOutput } from '../../../../src/pages/kit/pending-output';
+import { FLUSH_DELAY_MS } from '../../../../src/pages/kit/waiting-batch';
 import {
   AHEAD_STYLE,
   GATHER_SIZE,
