@@ -63,6 +63,31 @@ const layers = [
   },
 ];
 
+const SINK_MESSAGE = 'Markup reaches the page through setMarkup, appendMarkup or markupNodes (kit/safe-markup.ts).';
+const MARKUP_SINKS = [
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+    message: SINK_MESSAGE,
+  },
+  {
+    selector:
+      'CallExpression > MemberExpression.callee[property.name=/^(insertAdjacentHTML|createContextualFragment|parseFromString|write|writeln)$/]',
+    message: SINK_MESSAGE,
+  },
+];
+const MARKUP_MAKERS = [
+  {
+    selector: "TSAsExpression > TSTypeReference[typeName.name='SafeMarkup']",
+    message:
+      'Only the sanitizer and the text escaping make SafeMarkup; page markup is written with `markup` and `joinMarkup`.',
+  },
+  {
+    selector: "TSAsExpression > TSArrayType > TSTypeReference[typeName.name='SafeMarkup']",
+    message:
+      'Only the sanitizer and the text escaping make SafeMarkup; page markup is written with `markup` and `joinMarkup`.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['app/**/js/**', 'app/*.js', 'app/*.jsc', 'dist/**', 'node_modules/**', 'test-results/**'] },
   js.configs.recommended,
@@ -87,6 +112,19 @@ export default tseslint.config(
       // project past its settings.
       '@typescript-eslint/triple-slash-reference': ['error', { lib: 'never', path: 'never', types: 'never' }],
     },
+  },
+  {
+    // Markup reaches the panel pages only as `SafeMarkup`, through the sinks of
+    // kit/safe-markup.ts; only the sanitizer and the text escaping make it.
+    files: ['src/pages/chat/**/*.ts', 'src/pages/console/**/*.ts', 'src/pages/kit/**/*.ts'],
+    ignores: ['src/pages/kit/safe-markup.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...MARKUP_SINKS, ...MARKUP_MAKERS],
+    },
+  },
+  {
+    files: ['src/pages/kit/sanitizer.ts', 'src/pages/kit/text-escaping.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...MARKUP_SINKS] },
   },
   {
     // The fakes' getters read live state of the fake itself, which an arrow cannot bind.

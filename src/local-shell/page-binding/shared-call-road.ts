@@ -29,7 +29,8 @@ import {
   type CallWorkerStart,
 } from '../wire/shared-call-buffer';
 import { pageSecret } from './page-secret';
-import { CALL_SOCKET_PATH, CALL_WORKER_URL, socketUrl } from '../wire/wire';
+import { callWorkerScript } from './worker-script';
+import { CALL_SOCKET_PATH, socketUrl } from '../wire/wire';
 
 /** How long the page waits for one answer before it gives the call up. */
 const CALL_SPIN_LIMIT_MS = 30_000;
@@ -85,7 +86,7 @@ function part({ control, data }: CallBuffer): Uint8Array {
 
 export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   const buffer = callBuffer();
-  const worker = new Worker(CALL_WORKER_URL);
+  const worker = new Worker(callWorkerScript());
   const start: CallWorkerStart = {
     buffer: buffer.shared,
     socketUrl: socketUrl(location.origin, role, undefined, CALL_SOCKET_PATH),

@@ -5,10 +5,10 @@
 import { BoundedMap } from '../kit/bounded-map';
 import { pageElements } from '../kit/page-element';
 import { PendingOutput } from '../kit/pending-output';
-import { alreadySafe } from '../kit/sanitizer';
 import { FaultLog } from '../kit/fault-log';
 import { styleJudgements, type StyleJudgements } from '../kit/style-tags';
 import type { PanelServices } from '../kit/panel-services';
+import type { SafeMarkup } from '../kit/text-escaping';
 import type { PagePlatform } from '../page-platform';
 import type { ChatPageMessages, MainMessageMap } from '../../protocol/messages';
 import type { ChatRecord } from '../../protocol/records';
@@ -62,7 +62,9 @@ export interface ChatState {
   /** The main side's dark counterparts of a line's colours, all asked in one request. */
   readonly darkColours: DarkColours;
   /** Time texts with markup, made safe, by the time text. */
-  readonly safeTimes: Map<string, string>;
+  readonly safeTimes: Map<string, SafeMarkup>;
+  /** Each taken record's display markup, made safe; what its line shows. */
+  readonly safeDisplay: WeakMap<ChatRecord, SafeMarkup>;
   /** Line style pairs already judged safe or not. */
   readonly judgedStyles: StyleJudgements;
   /**
@@ -91,7 +93,7 @@ export interface KeptLine {
 export type DarkColours = (colours: string[]) => string[];
 
 /** The lines of a pane's batch, one per record, under the state's settings at flush time. */
-type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => string[];
+type LineRenderer = (state: ChatState, records: readonly ChatRecord[]) => SafeMarkup[];
 
 export interface ChatPage {
   readonly services: ChatServices;
@@ -121,7 +123,7 @@ export function initialState(
   darkColours: DarkColours,
 ): ChatState {
   // Every piece of a line is made safe as the batch is rendered, so a flush inserts it as it is.
-  const render = (records: readonly ChatRecord[]): string[] => renderLines(state, records);
+  const render = (records: readonly ChatRecord[]): SafeMarkup[] => renderLines(state, records);
   const faults = new FaultLog('a chat line');
   const reuse = {
     nodeOf: (record: ChatRecord): Node | undefined => {
@@ -130,8 +132,7 @@ export function initialState(
     },
     built: (record: ChatRecord, node: Node) => state.lines.set(record, { node, timestampsOn: state.timestampsOn }),
   };
-  const output = (target: HTMLElement) =>
-    new PendingOutput({ target, render, sanitize: alreadySafe, wrapBatches: true, faults, reuse });
+  const output = (target: HTMLElement) => new PendingOutput({ target, render, wrapBatches: true, faults, reuse });
   const state: ChatState = {
     timestampsOn: false,
     chatHistory: [],
@@ -144,6 +145,7 @@ export function initialState(
     darkMode: Boolean(darkModeSetting),
     darkColours,
     safeTimes: new BoundedMap(SAFE_TIME_LIMIT),
+    safeDisplay: new WeakMap(),
     judgedStyles: styleJudgements(),
     blankRecords: new WeakSet(),
     faults,

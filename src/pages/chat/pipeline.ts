@@ -20,11 +20,11 @@
 
 import { darkenFontColours, rewriteLineMarkup } from '../kit/line-rewriting';
 import { isPastMarkupLimits, plainLines } from '../kit/markup-limits';
-import { FLUSH_SLICE_MS } from '../kit/pending-output';
+import { FLUSH_SLICE_MS } from '../kit/waiting-batch';
 import { scrollToBottom } from '../kit/wrapped-output';
 import { sanitizeMarkup } from '../kit/sanitizer';
 import { safeStyleTags } from '../kit/style-tags';
-import { escapeText, textOf } from '../kit/text-escaping';
+import { escapeText, joinMarkup, markup as pageMarkup, textOf, type SafeMarkup } from '../kit/text-escaping';
 import { NO_VALUE_TEXT, type ChatRecord } from '../../protocol/records';
 import { channelFlag, isFlagOn, type ChatPage, type ChatState } from './page';
 
@@ -48,8 +48,10 @@ function sanitizeWaiting(state: ChatState, records: Iterable<ChatRecord>): void 
   const waiting = [...records].filter((record) => unsanitized.has(record));
   if (!waiting.length) return;
   const safe = sanitizeMarkup.each(waiting.map((record) => unsanitized.get(record) as string));
-  waiting.forEach((record, i) => {
-    record.displayMessage = safe[i];
+  safe.forEach((clean, i) => {
+    const record = waiting[i] as ChatRecord;
+    record.displayMessage = clean;
+    state.safeDisplay.set(record, clean);
     unsanitized.delete(record);
   });
 }
@@ -91,9 +93,12 @@ function takeRecord(page: ChatPage, record: ChatRecord): boolean {
   textOf(record.timestamp);
   if (markup === '') {
     record.displayMessage = '';
+    state.safeDisplay.set(record, pageMarkup``);
     if (opening === '' && closing === '') state.blankRecords.add(record);
   } else if (past) {
-    record.displayMessage = plainLines(text);
+    const plain = plainLines(text);
+    record.displayMessage = plain;
+    state.safeDisplay.set(record, plain);
   } else {
     state.unsanitized.set(record, markup);
     if (state.unsanitized.size >= SANITIZE_BACKLOG) workOffBacklog(state);
@@ -125,9 +130,9 @@ function showsTime(state: ChatState, record: ChatRecord): boolean {
 }
 
 /** A time text made safe: formatting kept, as in a line; past the line limits, plain text. */
-function safeTimeText(state: ChatState, timestamp: unknown): string {
+function safeTimeText(state: ChatState, timestamp: unknown): SafeMarkup {
   const text = textOf(timestamp);
-  if (!text.includes('<')) return text;
+  if (!text.includes('<')) return sanitizeMarkup(text);
   const known = state.safeTimes.get(text);
   if (known !== undefined) return known;
   const safe = isPastMarkupLimits(text) ? escapeText(text) : sanitizeMarkup(text);
@@ -136,18 +141,18 @@ function safeTimeText(state: ChatState, timestamp: unknown): string {
 }
 
 /** The line of a record under the current settings; its display markup is safe by now. */
-function composeLine(state: ChatState, record: ChatRecord): string {
+function composeLine(state: ChatState, record: ChatRecord): SafeMarkup {
   const [opening, closing] = safeStyleTags(
     state.judgedStyles,
     state.darkMode ? record.textStyleLeftDark : record.textStyleLeft,
     record.textStyleRight,
   );
-  const time = showsTime(state, record) ? safeTimeText(state, record.timestamp) : '';
-  return opening + time + (record.displayMessage ?? '') + closing;
+  const time = showsTime(state, record) ? safeTimeText(state, record.timestamp) : pageMarkup``;
+  return joinMarkup([opening, time, state.safeDisplay.get(record) ?? pageMarkup``, closing]);
 }
 
 /** The lines of some of a pane's batch; what of them still waits for the sanitizer is cleaned first. */
-export function renderLines(state: ChatState, records: readonly ChatRecord[]): string[] {
+export function renderLines(state: ChatState, records: readonly ChatRecord[]): SafeMarkup[] {
   sanitizeWaiting(state, records);
   return records.map((record) => composeLine(state, record));
 }

@@ -31,8 +31,7 @@
 // rendered is left out by the pending buffer, alone (see `PendingOutput`).
 
 import { rewriteLineMarkup } from '../kit/line-rewriting';
-import { alreadySafe } from '../kit/sanitizer';
-import { escapeText, textOf } from '../kit/text-escaping';
+import { escapeText, markup, textOf, type SafeMarkup } from '../kit/text-escaping';
 import type { FaultLog } from '../kit/fault-log';
 import { plainLines, sanitizeWithinLimits } from '../kit/markup-limits';
 import { PendingOutput } from '../kit/pending-output';
@@ -52,7 +51,7 @@ import {
 } from './line-markup';
 
 /** Stands for each game text in the markup a table is known to have before its texts are converted. */
-const TEXT_STAND_IN = 'text';
+const TEXT_STAND_IN = markup`text`;
 const standInTexts: ConsoleTexts = { formatted: () => TEXT_STAND_IN, unchanged: () => TEXT_STAND_IN };
 
 /**
@@ -127,9 +126,9 @@ interface GameText {
  */
 function batchTexts(records: readonly ConsoleRecord[], conversion: TextConversion): ConsoleTexts {
   const gathered: GameText[] = [];
-  const gather = (game: GameText): string => {
+  const gather = (game: GameText): SafeMarkup => {
     gathered.push(game);
-    return '';
+    return markup``;
   };
   const gathering: ConsoleTexts = {
     formatted: (text, convert) => gather({ text, formatted: true, convert }),
@@ -153,12 +152,12 @@ function batchTexts(records: readonly ConsoleRecord[], conversion: TextConversio
   );
 
   let taken = 0;
-  const take = (): string => safe[taken++] as string;
+  const take = (): SafeMarkup => safe[taken++] ?? markup``;
   return { formatted: take, unchanged: take };
 }
 
 /** The markup of each record of a look (see `batchTexts`). */
-function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): string[] {
+function batchMarkup(records: readonly ConsoleRecord[], conversion: TextConversion): SafeMarkup[] {
   const texts = batchTexts(records, conversion);
   return records.map((record) => consoleLineMarkup(record, texts));
 }
@@ -182,7 +181,6 @@ export class ConsoleOutput {
     this.pending = new PendingOutput({
       target: element,
       render: (records) => batchMarkup(records, conversion),
-      sanitize: alreadySafe,
       buildAhead: {
         mayBreak: mayBreakBetween,
         atFlush: tableStandIn,

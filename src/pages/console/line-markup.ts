@@ -11,44 +11,46 @@
 
 import { BoundedMap } from '../kit/bounded-map';
 import { LINE_MARKUP_LENGTH_LIMIT, plainLines } from '../kit/markup-limits';
-import { textOf } from '../kit/text-escaping';
+import { markupNodes, setMarkup } from '../kit/safe-markup';
+import { joinMarkup, markup, textOf, type SafeMarkup } from '../kit/text-escaping';
 import { NO_VALUE_TEXT, type ConsoleGrid, type ConsoleRecord } from '../../protocol/records';
 
 export interface ConsoleTexts {
   /** A game text formatted for display; `convert` asks the main side's conversion first. */
-  formatted(text: string, convert: boolean): string;
+  formatted(text: string, convert: boolean): SafeMarkup;
   /** A game text taken as markup as it stands. */
-  unchanged(text: string): string;
+  unchanged(text: string): SafeMarkup;
 }
 
 interface LineStyle {
   readonly type: number;
-  readonly opening: string;
-  readonly closing: string;
+  readonly opening: SafeMarkup;
+  readonly closing: SafeMarkup;
 }
 
 /** The styled line types, tested in this order; any other type stays unwrapped. */
 export const consoleLineStyles: readonly LineStyle[] = [
-  { type: 1, opening: '<div class="consoleLine consoleNotice">', closing: '</div>' },
-  { type: 2, opening: '<div class="consoleLine consoleWarning">', closing: '</div>' },
-  { type: 3, opening: '<div class="consoleLine consoleError">', closing: '</div>' },
+  { type: 1, opening: markup`<div class="consoleLine consoleNotice">`, closing: markup`</div>` },
+  { type: 2, opening: markup`<div class="consoleLine consoleWarning">`, closing: markup`</div>` },
+  { type: 3, opening: markup`<div class="consoleLine consoleError">`, closing: markup`</div>` },
 ];
 
 /** A body cell holding this text is shown empty. */
 export const emptyCellMarker = NO_VALUE_TEXT;
 
-const GRID_OPENING = '<table class="consoleGrid">';
-const CAPTION_OPENING = '<caption>';
-const CAPTION_CLOSING = '</caption>';
-const HEADER_ROW_OPENING = '<tr class="consoleGridHead">';
-const HEADER_CELL_OPENING = '<th>';
-const HEADER_CELL_CLOSING = '</th>';
-const HEADER_ROW_CLOSING = '</tr>';
-const BODY_ROW_OPENING = '<tr>';
-const BODY_ROW_CLOSING = '</tr>';
-const BODY_CELL_OPENING = '<td>';
-const BODY_CELL_CLOSING = '</td>';
-const GRID_CLOSING = '</table>';
+const GRID_OPENING = markup`<table class="consoleGrid">`;
+const CAPTION_OPENING = markup`<caption>`;
+const CAPTION_CLOSING = markup`</caption>`;
+const HEADER_ROW_OPENING = markup`<tr class="consoleGridHead">`;
+const HEADER_CELL_OPENING = markup`<th>`;
+const HEADER_CELL_CLOSING = markup`</th>`;
+const HEADER_ROW_CLOSING = markup`</tr>`;
+const BODY_ROW_OPENING = markup`<tr>`;
+const BODY_ROW_CLOSING = markup`</tr>`;
+const BODY_CELL_OPENING = markup`<td>`;
+const BODY_CELL_CLOSING = markup`</td>`;
+const GRID_CLOSING = markup`</table>`;
+const EMPTY = markup``;
 
 /** A list of the grid: absent or null is an empty one; anything else but a list gives the record no shape. */
 function listOf(value: unknown, what: string): readonly unknown[] {
@@ -59,10 +61,10 @@ function listOf(value: unknown, what: string): readonly unknown[] {
 
 /** A grid's texts, each made safe by `ConsoleTexts`; what `buildGrid` and `gridNodes` show. */
 interface GridTexts {
-  readonly caption: string | undefined;
-  readonly headers: readonly string[];
-  readonly rows: readonly (readonly string[])[];
-  readonly footer: string | undefined;
+  readonly caption: SafeMarkup | undefined;
+  readonly headers: readonly SafeMarkup[];
+  readonly rows: readonly (readonly SafeMarkup[])[];
+  readonly footer: SafeMarkup | undefined;
 }
 
 /**
@@ -91,8 +93,8 @@ function gridTexts(grid: ConsoleGrid, texts: ConsoleTexts): GridTexts {
 export const GRID_CELL_LIMIT = 4096;
 /** How much of a grid's plain text is shown; the cells past it are counted in a closing note. */
 const GRID_TEXT_LIMIT = LINE_MARKUP_LENGTH_LIMIT / 4;
-const GRID_TEXT_OPENING = '<div class="consoleGridText">';
-const GRID_TEXT_CLOSING = '</div>';
+const GRID_TEXT_OPENING = markup`<div class="consoleGridText">`;
+const GRID_TEXT_CLOSING = markup`</div>`;
 /** Written once into the plain text of a table too large to show as a whole, since lines may break anywhere. */
 const gridTextNote = (cells: number) => `[${cells} more cells of this table are not shown]`;
 
@@ -112,7 +114,7 @@ function isPastCellLimit(grid: ConsoleGrid): boolean {
  * `GRID_TEXT_LIMIT` characters, with a note of the cells left out past that;
  * then the footer, as after a table. Nothing is converted or parsed.
  */
-function plainGrid(grid: ConsoleGrid): string {
+function plainGrid(grid: ConsoleGrid): SafeMarkup {
   const lines: string[] = [];
   let length = 0;
   let leftOut = 0;
@@ -129,8 +131,8 @@ function plainGrid(grid: ConsoleGrid): string {
   add(listOf(grid.headers, 'headers'));
   for (const row of listOf(grid.rows, 'rows')) add(listOf(row, 'row'));
   if (leftOut) lines.push(gridTextNote(leftOut));
-  const footer = grid.footer === undefined || grid.footer === null ? '' : plainLines(textOf(grid.footer));
-  return GRID_TEXT_OPENING + plainLines(lines.join('\n')) + GRID_TEXT_CLOSING + footer;
+  const footer = grid.footer === undefined || grid.footer === null ? EMPTY : plainLines(textOf(grid.footer));
+  return joinMarkup([GRID_TEXT_OPENING, plainLines(lines.join('\n')), GRID_TEXT_CLOSING, footer]);
 }
 
 /** Whether a record is shown as a table built from its grid (and not as a line, or as a grid's plain text). */
@@ -145,12 +147,12 @@ export function showsTable(record: ConsoleRecord): record is ConsoleRecord & { g
 }
 
 /** The table of a grid as markup (see `gridTexts`). */
-export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): string {
+export function buildGrid(grid: ConsoleGrid, texts: ConsoleTexts): SafeMarkup {
   return buildGridMarkup(gridTexts(grid, texts));
 }
 
-function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): string {
-  const parts: string[] = [GRID_OPENING];
+function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): SafeMarkup {
+  const parts: SafeMarkup[] = [GRID_OPENING];
   if (caption !== undefined) parts.push(CAPTION_OPENING, caption, CAPTION_CLOSING);
   parts.push(HEADER_ROW_OPENING);
   for (const header of headers) parts.push(HEADER_CELL_OPENING, header, HEADER_CELL_CLOSING);
@@ -162,7 +164,7 @@ function buildGridMarkup({ caption, headers, rows, footer }: GridTexts): string 
   }
   parts.push(GRID_CLOSING);
   if (footer !== undefined) parts.push(footer);
-  return parts.join('');
+  return joinMarkup(parts);
 }
 
 /**
@@ -188,14 +190,14 @@ function skeletonOf({ skeletons }: GridParts, texts: GridTexts): Element {
   const key = `${texts.caption === undefined ? '' : 'c'}${texts.headers.length}/${texts.rows.map((row) => row.length).join(',')}`;
   const known = skeletons.get(key);
   if (known?.ownerDocument === document) return known;
-  const holder = document.createElement('div');
-  holder.innerHTML = buildGridMarkup({
-    caption: texts.caption === undefined ? undefined : '',
-    headers: texts.headers.map(() => ''),
-    rows: texts.rows.map((row) => row.map(() => '')),
-    footer: undefined,
-  });
-  const skeleton = holder.firstElementChild as Element;
+  const [skeleton] = markupNodes(
+    buildGridMarkup({
+      caption: texts.caption === undefined ? undefined : EMPTY,
+      headers: texts.headers.map(() => EMPTY),
+      rows: texts.rows.map((row) => row.map(() => EMPTY)),
+      footer: undefined,
+    }),
+  ) as [Element];
   skeletons.set(key, skeleton);
   return skeleton;
 }
@@ -208,14 +210,14 @@ function skeletonOf({ skeletons }: GridParts, texts: GridTexts): Element {
 const KEPT_AS_TEXT = /^[^<&\r\0]*$/;
 
 /** Gives an empty element the nodes the parser makes of safe markup in its place. */
-function fill(element: Element, markup: string): void {
-  if (!markup) return;
-  if (KEPT_AS_TEXT.test(markup)) element.textContent = markup;
-  else element.innerHTML = markup;
+function fill(element: Element, safe: SafeMarkup): void {
+  if (!safe) return;
+  if (KEPT_AS_TEXT.test(safe)) element.textContent = safe;
+  else setMarkup(element, safe);
 }
 
 /** Fills the children of an element, in order, with the markups. */
-function fillEach(parent: Element, markups: readonly string[]): void {
+function fillEach(parent: Element, markups: readonly SafeMarkup[]): void {
   let child = parent.firstElementChild;
   for (const markup of markups) {
     fill(child as Element, markup);
@@ -242,7 +244,7 @@ function gridNodes(parts: GridParts, grid: ConsoleGrid, texts: ConsoleTexts): No
   if (KEPT_AS_TEXT.test(footer)) return [table, document.createTextNode(footer)];
   if (parts.footerHolder?.ownerDocument !== document) parts.footerHolder = document.createElement('div');
   const footerHolder = parts.footerHolder;
-  footerHolder.innerHTML = footer;
+  setMarkup(footerHolder, footer);
   const nodes = [table, ...footerHolder.childNodes];
   footerHolder.replaceChildren();
   return nodes;
@@ -263,12 +265,12 @@ export function mayBreakBetween(before: string, after: string): boolean {
 }
 
 /** The markup of a console line record; throws for a record that has no shape to show. */
-export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): string {
+export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): SafeMarkup {
   if (record.grid !== undefined && record.grid !== null)
     return isPastCellLimit(record.grid) ? plainGrid(record.grid) : buildGrid(record.grid, texts);
-  const markup = texts.formatted(textOf(record.message), false);
+  const line = texts.formatted(textOf(record.message), false);
   const style = consoleLineStyles.find((entry) => entry.type === record.type);
-  return style ? style.opening + markup + style.closing : markup;
+  return style ? joinMarkup([style.opening, line, style.closing]) : line;
 }
 
 /**
@@ -277,7 +279,5 @@ export function consoleLineMarkup(record: ConsoleRecord, texts: ConsoleTexts): s
  */
 export function consoleLineNodes(parts: GridParts, record: ConsoleRecord, texts: ConsoleTexts): Node[] {
   if (showsTable(record)) return gridNodes(parts, record.grid, texts);
-  const holder = document.createElement('div');
-  holder.innerHTML = consoleLineMarkup(record, texts);
-  return [...holder.childNodes];
+  return markupNodes(consoleLineMarkup(record, texts));
 }

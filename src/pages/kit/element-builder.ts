@@ -2,6 +2,8 @@
 // the flush only adds finished elements, and its pieces for later put into
 // their places at the flush.
 
+import { appendMarkup } from './safe-markup';
+import { joinMarkup, type SafeMarkup } from './text-escaping';
 import { AHEAD_STYLE, PIECES_PER_ELEMENT } from './wrapped-output';
 
 export interface BuildAhead<Piece> {
@@ -29,7 +31,9 @@ export interface BuildAhead<Piece> {
  * itself while it waits for the flush.
  */
 type Entry<Piece> =
-  { readonly markup: string; readonly nodes?: readonly Node[] } | { readonly piece: Piece; readonly standIn: string };
+  | { readonly markup: SafeMarkup; readonly nodes?: undefined }
+  | { readonly markup: string; readonly nodes: readonly Node[] }
+  | { readonly piece: Piece; readonly standIn: string };
 
 /** A piece waiting for the flush inside a built element, in the node that holds its place. */
 interface Waiting<Piece> {
@@ -54,10 +58,7 @@ export class ElementBuilder<Piece> {
   /** What `mayBreak` sees of the batch's first and last pieces. */
   edges: { first: string | undefined; last: string | undefined } = { first: undefined, last: undefined };
 
-  constructor(
-    private readonly options: BuildAhead<Piece>,
-    private readonly safe: (markup: string) => string,
-  ) {}
+  constructor(private readonly options: BuildAhead<Piece>) {}
 
   /** The markup `mayBreak` sees for a piece that waits for the flush; undefined for one rendered now. */
   standInFor(piece: Piece): string | undefined {
@@ -149,20 +150,20 @@ export class ElementBuilder<Piece> {
     const element = document.createElement('div');
     if (style) element.setAttribute('style', style);
     const waiting: Waiting<Piece>[] = [];
-    let run: string[] = [];
+    let run: SafeMarkup[] = [];
     const parseRun = () => {
       // Sanitized markup is balanced, so it cannot close its element early.
-      if (run.length) element.insertAdjacentHTML('beforeend', this.safe(run.join('')));
+      if (run.length) appendMarkup(element, joinMarkup(run));
       run = [];
     };
     this.filling.forEach((entry, i) => {
-      if ('markup' in entry && !entry.nodes) {
+      if ('markup' in entry && entry.nodes === undefined) {
         run.push(entry.markup);
         return;
       }
       parseRun();
       if ('markup' in entry) {
-        element.append(...(entry.nodes ?? []));
+        element.append(...entry.nodes);
         return;
       }
       const place = document.createComment('');

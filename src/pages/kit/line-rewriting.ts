@@ -5,13 +5,14 @@
 // before it reaches a page.
 
 import { LINK_DATA_ATTRIBUTE, LINK_PREFIX, LINK_URL_ATTRIBUTE } from './links';
+import { markup } from './text-escaping';
 
 /** Replaces every "<a": an anchor written with `href` first becomes a span the link step matches. */
 const SPAN_OPENING = '<span';
 /** Replaces every anchor closing tag. */
 const SPAN_CLOSING = '</span>';
 /** Replaces every line feed. */
-export const LINE_BREAK = '<br>';
+export const LINE_BREAK = markup`<br>`;
 /** Restores the span opening that the link step consumes. */
 const LINK_HEAD = '<span ';
 const PREFIXED_LINK_HEAD = `${LINK_DATA_ATTRIBUTE}="`;

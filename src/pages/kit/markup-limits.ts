@@ -7,7 +7,7 @@
 
 import { LINE_BREAK } from './line-rewriting';
 import { sanitizeMarkup } from './sanitizer';
-import { escapeText } from './text-escaping';
+import { escapeText, joinMarkup, type SafeMarkup } from './text-escaping';
 
 /** The longest markup of one line, in characters, that is parsed as markup. */
 export const LINE_MARKUP_LENGTH_LIMIT = 64 * 1024;
@@ -64,9 +64,8 @@ export function isPastMarkupLimits(markup: string): boolean {
 }
 
 /** A text shown as it stands, its tags as text; each line feed is still a line break, as in a formatted line. */
-export function plainLines(text: string): string {
-  const escaped = escapeText(text);
-  return escaped.includes('\n') ? escaped.replaceAll('\n', LINE_BREAK) : escaped;
+export function plainLines(text: string): SafeMarkup {
+  return text.includes('\n') ? joinMarkup(text.split('\n').map(escapeText), LINE_BREAK) : escapeText(text);
 }
 
 /**
@@ -74,9 +73,9 @@ export function plainLines(text: string): string {
  * when it is within the limits; otherwise its plain form, `plain` of its
  * index, which must already be safe.
  */
-export function sanitizeWithinLimits(markups: readonly string[], plain: (index: number) => string): string[] {
+export function sanitizeWithinLimits(markups: readonly string[], plain: (index: number) => SafeMarkup): SafeMarkup[] {
   const past = markups.map(isPastMarkupLimits);
   const safe = sanitizeMarkup.each(markups.filter((_, i) => !past[i]));
   let next = 0;
-  return markups.map((_, i) => (past[i] ? plain(i) : (safe[next++] as string)));
+  return markups.map((_, i) => (past[i] ? plain(i) : (safe[next++] ?? plain(i))));
 }

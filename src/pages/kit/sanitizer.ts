@@ -1,11 +1,14 @@
 // The sanitizer that every piece of outside markup passes before it reaches a
 // panel page: it keeps the formatting the game uses and removes everything
-// that could run script. Markup reaches a page only through `sanitizeMarkup`
-// (or a sanitizer made by `createSanitizer`).
+// that could run script. Outside markup becomes `SafeMarkup` only here:
+// through `sanitizeMarkup` (or a sanitizer made by `createSanitizer`), or as
+// a line's own style pair (`safeStylePair`).
 
-import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { FORMATTING_ATTRIBUTES, FORMATTING_TAGS, URI_FREE_ATTRIBUTES } from './formatting-tags';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { FORMATTING_ATTRIBUTES, FORMATTING_TAGS, INLINE_FORMATTING_TAGS, URI_FREE_ATTRIBUTES } from './formatting-tags';
 import { CleanShapes, fillShape, markupShape } from './markup-shapes';
+import { markupPolicy, parseInert } from './safe-markup';
+import type { SafeMarkup } from './text-escaping';
 
 interface SanitizerOptions {
   /** Elements a page allows besides `FORMATTING_TAGS`, such as table elements. */
@@ -22,14 +25,14 @@ interface SanitizerOptions {
 
 interface Sanitizer {
   /** One piece of markup made safe. */
-  (markup: string): string;
+  (markup: string): SafeMarkup;
   /**
    * Several pieces made safe at once, each with exactly the result it has on
    * its own: every piece is parsed into a holder of its own, so that none can
    * close, open or restyle another, and one DOMPurify pass cleans them all.
    * Far cheaper per piece than one pass each.
    */
-  each(markups: readonly string[]): string[];
+  each(markups: readonly string[]): SafeMarkup[];
 }
 
 /** A DOMPurify instance of its own, configured once, that cleans a holder element in place. */
@@ -45,6 +48,8 @@ export function configuredPurifier(options: SanitizerOptions = {}): DOMPurify {
     // Link data and the formatting values are no addresses; only the plain link is checked as one.
     ADD_URI_SAFE_ATTR: [...URI_FREE_ATTRIBUTES],
     IN_PLACE: true,
+    // Where Trusted Types are enforced, the purifier writes through the page's one policy rather than one of its own.
+    ...(markupPolicy && { TRUSTED_TYPES_POLICY: markupPolicy as NonNullable<Config['TRUSTED_TYPES_POLICY']> }),
   });
   if (allowedClasses.size) {
     purifier.addHook('uponSanitizeAttribute', (_node, event) => {
@@ -74,21 +79,21 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
   };
   const ready = (): [DOMPurify, Document] => (purifier && inert ? [purifier, inert] : setUp());
   const cleanShapes = new CleanShapes();
-  const whole = (markup: string): string => {
+  const whole = (markup: string): SafeMarkup => {
     const [clean, doc] = ready();
     const holder = doc.createElement('span');
-    holder.innerHTML = markup;
+    parseInert(holder, markup);
     clean.sanitize(holder);
-    return holder.innerHTML;
+    return holder.innerHTML as SafeMarkup;
   };
   /** Cleans each of the markups in one pass, every one in a holder of its own. */
-  const cleanAll = (markups: Iterable<string>, into: Map<string, string>): void => {
+  const cleanAll = (markups: Iterable<string>, into: Map<string, SafeMarkup>): void => {
     const [clean, doc] = ready();
     const root = doc.createElement('span');
     const holders = new Map<string, Element>();
     for (const markup of markups) {
       const holder = doc.createElement('span');
-      holder.innerHTML = markup;
+      parseInert(holder, markup);
       root.append(holder);
       holders.set(markup, holder);
     }
@@ -97,9 +102,9 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
     // A holder that the pass removed as a whole kept content the pass never
     // saw; that markup is cleaned on its own.
     for (const [markup, holder] of holders)
-      into.set(markup, holder.parentNode === root ? holder.innerHTML : whole(markup));
+      into.set(markup, holder.parentNode === root ? (holder.innerHTML as SafeMarkup) : whole(markup));
   };
-  const each = (markups: readonly string[]): string[] => {
+  const each = (markups: readonly string[]): SafeMarkup[] => {
     const shapes = markups.map((markup) => (markup.includes('<') ? markupShape(markup) : undefined));
     // The shapes and the other pieces with markup not cleaned before; a string's clean form depends on nothing else.
     const unknown = new Set<string>();
@@ -111,7 +116,7 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
       if (known) shapeParts.set(shape as string, known);
       else unknown.add(shape ?? markup);
     });
-    const cleaned = new Map<string, string>();
+    const cleaned = new Map<string, SafeMarkup>();
     cleanAll(unknown, cleaned);
     for (const shape of shapes) {
       if (!shape || shapeParts.has(shape.shape)) continue;
@@ -119,19 +124,33 @@ export function createSanitizer(options: SanitizerOptions = {}): Sanitizer {
     }
     return markups.map((markup, i) => {
       const shape = shapes[i];
-      if (!shape) return cleaned.get(markup) ?? markup;
-      return fillShape(shapeParts.get(shape.shape) as readonly string[], shape.runs) ?? whole(markup);
+      // Markup without "<" opens no tag: it stands as it is.
+      if (!shape) return cleaned.get(markup) ?? (markup as SafeMarkup);
+      const filled = fillShape(shapeParts.get(shape.shape) as readonly string[], shape.runs);
+      return filled === undefined ? whole(markup) : (filled as SafeMarkup);
     });
   };
-  const one = (markup: string): string => each([markup])[0] as string;
+  const one = (markup: string): SafeMarkup => each([markup])[0] as SafeMarkup;
   return Object.assign(one, { each });
 }
 
 /** The sanitizer of the game's line formatting (`FORMATTING_TAGS`, `FORMATTING_ATTRIBUTES`). */
 export const sanitizeMarkup: Sanitizer = createSanitizer();
 
+const STYLE_TAG_NAME = `(${INLINE_FORMATTING_TAGS.join('|')})`;
+const STYLE_ATTRIBUTE = `\\s+(?:color|size|face)\\s*=\\s*(?:"[^"<>]*"|'[^'<>]*')`;
+const STYLE_OPENING = new RegExp(`^<${STYLE_TAG_NAME}(?:${STYLE_ATTRIBUTE})*\\s*>$`, 'i');
+const STYLE_CLOSING = /^<\/([a-z]+)\s*>$/i;
+
 /**
- * For a `PendingOutput` whose every piece is already safe: the output of a
- * sanitizer, text through `escapeText` and style tags through `safeStyleTags`.
+ * A line's opening and closing style texts as they stand, when they are
+ * exactly one opening formatting tag (attributes `color`, `size` or `face`,
+ * quoted) and its own closing tag; otherwise undefined. Such a pair can open
+ * no other tag and no other attribute, and leaves nothing open behind the line.
  */
-export const alreadySafe = (markup: string): string => markup;
+export function safeStylePair(opening: string, closing: string): readonly [SafeMarkup, SafeMarkup] | undefined {
+  const open = STYLE_OPENING.exec(opening);
+  const close = STYLE_CLOSING.exec(closing);
+  if (!open || !close || (open[1] as string).toLowerCase() !== (close[1] as string).toLowerCase()) return undefined;
+  return [opening as SafeMarkup, closing as SafeMarkup];
+}

@@ -13,11 +13,13 @@ import {
   type ConsoleTexts,
 } from '../../../../src/pages/console/line-markup';
 import { LINE_MARKUP_LENGTH_LIMIT } from '../../../../src/pages/kit/markup-limits';
+import type { SafeMarkup } from '../../../../src/pages/kit/text-escaping';
 import type { ConsoleGrid } from '../../../../src/protocol/records';
 
+/** The marked texts stand for the page's safe texts. */
 const marked: ConsoleTexts = {
-  formatted: (text, convert) => (convert ? `[${text}]` : `{${text}}`),
-  unchanged: (text) => `|${text}|`,
+  formatted: (text, convert) => (convert ? `[${text}]` : `{${text}}`) as SafeMarkup,
+  unchanged: (text) => `|${text}|` as SafeMarkup,
 };
 
 describe('buildGrid', () => {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { formatText } from '../../../../src/pages/console/console-output';
 import { consoleLineStyles } from '../../../../src/pages/console/line-markup';
-import { BUILD_AHEAD_BATCH } from '../../../../src/pages/kit/pending-output';
+import { BUILD_AHEAD_BATCH } from '../../../../src/pages/kit/built-ahead-batch';
 import type { ConsoleRecord } from '../../../../src/protocol/records';
 import { startTestConsole, type TestConsolePage } from './console-page';
 

@@ -2,6 +2,7 @@
 // Which line markup is parsed as markup, and what a line past the limits shows.
 
 import { describe, expect, test } from 'vitest';
+import { escapeText } from '../../../../src/pages/kit/text-escaping';
 import {
   isPastMarkupLimits,
   LINE_MARKUP_DEPTH_LIMIT,
@@ -36,7 +37,7 @@ describe('markup limits of a line', () => {
 
   test('pieces within the limits go through the sanitizer, the others are their plain form', () => {
     const deep = '<b>'.repeat(LINE_MARKUP_TAG_LIMIT + 1);
-    expect(sanitizeWithinLimits(['<b onclick="x">a</b>', deep, 'c', deep], (i) => `plain ${i}`)).toEqual([
+    expect(sanitizeWithinLimits(['<b onclick="x">a</b>', deep, 'c', deep], (i) => escapeText(`plain ${i}`))).toEqual([
       '<b>a</b>',
       'plain 1',
       'c',

@@ -3,7 +3,9 @@
 // pushed back, and the bottom kept only when it was near before the insertion.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FLUSH_DELAY_MS, BUILD_AHEAD_BATCH, PendingOutput } from '../../../../src/pages/kit/pending-output';
+import { BUILD_AHEAD_BATCH } from '../../../../src/pages/kit/built-ahead-batch';
+import { PendingOutput } from '../../../../src/pages/kit/pending-output';
+import { FLUSH_DELAY_MS } from '../../../../src/pages/kit/waiting-batch';
 import {
   AHEAD_STYLE,
   GATHER_SIZE,
@@ -13,7 +15,11 @@ import {
   scrollToBottom,
 } from '../../../../src/pages/kit/wrapped-output';
 import { FaultLog } from '../../../../src/pages/kit/fault-log';
+import { sanitizeMarkup } from '../../../../src/pages/kit/sanitizer';
 import { withMetrics } from './layout';
+
+/** Pieces of outside markup, made safe as a page's own render makes them. */
+const sanitized = { render: (pieces: readonly string[]) => sanitizeMarkup.each(pieces) };
 
 describe('pending output', () => {
   let target: HTMLElement;
@@ -29,7 +35,7 @@ describe('pending output', () => {
 
   test('a burst reaches the element in one insertion, in order, 50 ms after its first piece', () => {
     const insert = vi.spyOn(target, 'insertAdjacentHTML');
-    const output = new PendingOutput({ target });
+    const output = new PendingOutput<string>({ ...sanitized, target });
     output.append('<b>one</b>');
     vi.advanceTimersByTime(30);
     output.append('two');
@@ -46,11 +52,13 @@ describe('pending output', () => {
   test('a piece that cannot be rendered is left out alone and noted once per kind; the rest of its batch shows, in order', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const faults = new FaultLog('a test line');
-    const render = (pieces: readonly (string | null)[]): string[] =>
-      pieces.map((piece) => {
-        if (piece === null) throw new TypeError('no piece');
-        return `<i>${piece}</i>`;
-      });
+    const render = (pieces: readonly (string | null)[]) =>
+      sanitizeMarkup.each(
+        pieces.map((piece) => {
+          if (piece === null) throw new TypeError('no piece');
+          return `<i>${piece}</i>`;
+        }),
+      );
     const output = new PendingOutput<string | null>({ target, render, faults });
     for (const piece of ['one', null, 'two', null, 'three']) output.append(piece);
     vi.runAllTimers();
@@ -62,7 +70,7 @@ describe('pending output', () => {
   });
 
   test('a piece after a flush waits a full 50 ms again, and the earlier content stays', () => {
-    const output = new PendingOutput({ target });
+    const output = new PendingOutput<string>({ ...sanitized, target });
     output.append('a');
     vi.advanceTimersByTime(FLUSH_DELAY_MS);
     const first = target.firstChild;
@@ -74,24 +82,26 @@ describe('pending output', () => {
     expect(target.firstChild).toBe(first);
   });
 
-  test('the sanitizer runs on each chunk of a flush: the first piece alone, then what time allows; by default it is DOMPurify', () => {
-    const sanitize = vi.fn((markup: string) => markup.toUpperCase());
-    const output = new PendingOutput({ target, sanitize });
+  test('a flush renders a chunk at a time, the first piece alone, then what time allows; outside markup loses its script', () => {
+    const render = vi.fn(sanitized.render);
+    const output = new PendingOutput<string>({ target, render });
     output.append('a');
     output.append('b');
     output.append('c');
     vi.runAllTimers();
-    expect(sanitize.mock.calls).toEqual([['a'], ['bc']]);
-    expect(target.innerHTML).toBe('ABC');
+    expect(render.mock.calls).toEqual([[['a']], [['b', 'c']]]);
+    expect(target.innerHTML).toBe('abc');
 
-    const plain = new PendingOutput({ target: document.createElement('div') });
+    const plain = new PendingOutput<string>({ ...sanitized, target: document.createElement('div') });
     plain.append('<img src=x onerror="alert(1)"><script>alert(2)</script><b>kept</b>');
     plain.flush();
     expect(plain.target.innerHTML).toBe('<b>kept</b>');
   });
 
   test('pieces that are not markup are rendered at the flush, in the order they came, then sanitized', () => {
-    const render = vi.fn((pieces: readonly number[]) => pieces.map((n) => `<i onclick="x">${n}</i>`));
+    const render = vi.fn((pieces: readonly number[]) =>
+      sanitizeMarkup.each(pieces.map((n) => `<i onclick="x">${n}</i>`)),
+    );
     const output = new PendingOutput<number>({ target, render });
     output.append(1);
     output.append(2);
@@ -105,7 +115,7 @@ describe('pending output', () => {
   });
 
   test('with wrapping, each flushed batch is one element of its own', () => {
-    const output = new PendingOutput({ target, wrapBatches: true });
+    const output = new PendingOutput<string>({ ...sanitized, target, wrapBatches: true });
     output.append('<b>a</b>');
     output.append('b');
     output.flush();
@@ -124,7 +134,7 @@ describe('pending output', () => {
     (_case, scrollHeight, clientHeight, scrollTop, height, ahead) => {
       const pane = withMetrics(target, { scrollHeight, clientHeight, scrollTop });
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
-      const output = new PendingOutput({ target: pane, wrapBatches: true });
+      const output = new PendingOutput<string>({ ...sanitized, target: pane, wrapBatches: true });
       const count = PIECES_PER_ELEMENT * 2.5;
       for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
       output.flush();
@@ -155,7 +165,9 @@ describe('pending output', () => {
       });
       // A batch built ahead is gathered before it is shown.
       const output = new PendingOutput(
-        place === 'measured' ? { target, wrapBatches: true } : { target, buildAhead: { mayBreak: () => true } },
+        place === 'measured'
+          ? { ...sanitized, target, wrapBatches: true }
+          : { ...sanitized, target, buildAhead: { mayBreak: () => true } },
       );
       const count = PIECES_PER_ELEMENT * GATHER_SIZE * 2 + 1;
       for (let i = 0; i < count; i++) {
@@ -190,10 +202,12 @@ describe('pending output', () => {
   test('built ahead, the pieces are rendered in looks once BUILD_AHEAD_BATCH wait, while the batch waits; a failing piece costs only itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const render = vi.fn((pieces: readonly number[]) =>
-      pieces.map((n) => {
-        if (n === 7) throw new TypeError('no piece');
-        return `<i>${n}</i>`;
-      }),
+      sanitizeMarkup.each(
+        pieces.map((n) => {
+          if (n === 7) throw new TypeError('no piece');
+          return `<i>${n}</i>`;
+        }),
+      ),
     );
     const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true } });
     for (let i = 0; i < BUILD_AHEAD_BATCH; i++) output.append(i);
@@ -222,7 +236,7 @@ describe('pending output', () => {
   ])(
     'built ahead, elements end where they may, %s, oldest first, only the newest without the look',
     (_case, mayBreak, sizes) => {
-      const output = new PendingOutput({ target, buildAhead: { mayBreak } });
+      const output = new PendingOutput<string>({ ...sanitized, target, buildAhead: { mayBreak } });
       const count = PIECES_PER_ELEMENT * 2.5;
       for (let i = 0; i < count; i++) output.append(`<i>${i}</i>`);
       output.flush();
@@ -238,10 +252,12 @@ describe('pending output', () => {
   test('built ahead, pieces for later hold their places and are rendered at the flush, all in one render; one that fails costs only itself', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const render = vi.fn((pieces: readonly number[]) =>
-      pieces.map((n) => {
-        if (n === -19) throw new TypeError('no piece');
-        return n < 0 ? `<b>${-n}</b>` : `<i>${n}</i>`;
-      }),
+      sanitizeMarkup.each(
+        pieces.map((n) => {
+          if (n === -19) throw new TypeError('no piece');
+          return n < 0 ? `<b>${-n}</b>` : `<i>${n}</i>`;
+        }),
+      ),
     );
     const atFlush = (n: number) => (n < 0 ? '<b></b>' : undefined);
     const output = new PendingOutput<number>({ target, render, buildAhead: { mayBreak: () => true, atFlush } });
@@ -268,9 +284,15 @@ describe('pending output', () => {
     ['ends its element', PIECES_PER_ELEMENT * 2 - 1, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT]],
     ['stands inside its element', PIECES_PER_ELEMENT + 5, [PIECES_PER_ELEMENT, PIECES_PER_ELEMENT - 1, 1]],
   ])('built ahead, a piece for later that shows nothing and %s leaves no break where it stood', (_case, at, sizes) => {
-    const render = (pieces: readonly string[]) => pieces.map((piece) => (piece === 'gone' ? '' : `<i>${piece}</i>`));
+    const render = (pieces: readonly string[]) =>
+      sanitizeMarkup.each(pieces.map((piece) => (piece === 'gone' ? '' : `<i>${piece}</i>`)));
     const atFlush = (piece: string) => (piece === 'gone' ? '<i></i>' : undefined);
-    const output = new PendingOutput({ target, render, buildAhead: { mayBreak: () => true, atFlush } });
+    const output = new PendingOutput<string>({
+      ...sanitized,
+      target,
+      render,
+      buildAhead: { mayBreak: () => true, atFlush },
+    });
     const pieces = Array.from({ length: PIECES_PER_ELEMENT * 2 + 1 }, (_, i) => (i === at ? 'gone' : String(i)));
     for (const piece of pieces) output.append(piece);
     output.flush();
@@ -283,7 +305,7 @@ describe('pending output', () => {
   });
 
   test('built ahead, cancel drops what was built; a batch without markup adds nothing', async () => {
-    const output = new PendingOutput({ target, buildAhead: { mayBreak: () => true } });
+    const output = new PendingOutput<string>({ ...sanitized, target, buildAhead: { mayBreak: () => true } });
     for (let i = 0; i < BUILD_AHEAD_BATCH; i++) output.append('x');
     await Promise.resolve();
     output.cancel();
@@ -298,7 +320,7 @@ describe('pending output', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
     return (pieces: readonly number[]) => {
       clock += ms * pieces.length;
-      return pieces.map((n) => `<i>${n}</i>`);
+      return sanitizeMarkup.each(pieces.map((n) => `<i>${n}</i>`));
     };
   }
   const shownPieces = () => [...target.querySelectorAll('i')].map((i) => Number(i.textContent));
@@ -340,7 +362,7 @@ describe('pending output', () => {
 
   test('empty markup still starts a batch; cancel drops the batch and its timer', () => {
     const insert = vi.spyOn(target, 'insertAdjacentHTML');
-    const output = new PendingOutput({ target });
+    const output = new PendingOutput<string>({ ...sanitized, target });
     output.append('');
     expect(output.armed).toBe(true);
     output.append('x');
@@ -368,7 +390,7 @@ describe('pending output', () => {
     ['scrolled up further', 600, 600],
   ])('a flush with the view %s leaves the offset at %i', (_case, scrollTop, after) => {
     const pane = withMetrics(target, { scrollHeight: 1000, clientHeight: 200, scrollTop });
-    const output = new PendingOutput({ target: pane });
+    const output = new PendingOutput<string>({ ...sanitized, target: pane });
     output.append('line');
     // The near-bottom test is taken before the insertion, which makes the content taller.
     vi.spyOn(pane, 'insertAdjacentHTML').mockImplementation(() => {
