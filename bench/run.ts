@@ -199,8 +199,8 @@ const resetBench = (frame: Frame | Page) =>
     window.__bench.firstMessage = null;
   });
 
-async function openPage(browser: Browser, shell: ShellRun, url: string): Promise<Page> {
-  const context = await shell.newContext(browser, { viewport: { width: 400, height: 800 } });
+async function openPage(browser: Browser, shell: ShellRun, url: string, bypassCSP = false): Promise<Page> {
+  const context = await shell.newContext(browser, { viewport: { width: 400, height: 800 }, bypassCSP });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
   page.on('pageerror', (e) => progress(`page error: ${e.message}`));
@@ -725,8 +725,9 @@ async function onPage<T>(
   shell: ShellRun,
   file: string,
   measure: (page: Page) => Promise<T>,
+  bypassCSP = false,
 ): Promise<T> {
-  const page = await openPage(browser, shell, `${shell.origin}/vivovudadar/${file}`);
+  const page = await openPage(browser, shell, `${shell.origin}/vivovudadar/${file}`, bypassCSP);
   try {
     return await measure(page);
   } finally {
@@ -745,7 +746,10 @@ async function paneFigures(
     onPage(browser, shell, 'chat.html', (page) => chatIngest(shell, page, CHAT_INGEST)),
   );
   progress(`${main}: chat re-render`);
-  const { runs: rerender, heap } = await onPage(browser, shell, 'chat.html', (page) => chatRerender(shell, page));
+  // The floor writes the panes' markup itself, which the page's Trusted Types
+  // allow to the page's own policy alone: this page runs without its content
+  // policy, a check that costs the redraw next to nothing.
+  const { runs: rerender, heap } = await onPage(browser, shell, 'chat.html', (page) => chatRerender(shell, page), true);
   const burst = await repeated(`${main}: console burst`, () =>
     onPage(browser, shell, 'console.html', (page) => consoleBurst(shell, page, false)),
   );
