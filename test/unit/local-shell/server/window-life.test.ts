@@ -35,7 +35,19 @@ interface Command {
 type Note = Started | Command;
 
 const made: string[] = [];
+const launched: Launch[] = [];
 afterEach(() => {
+  // A test that failed half-way leaves its launcher and window running: neither outlives it.
+  for (const run of launched.splice(0)) {
+    if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+    for (const pid of [run.started.pid, run.started.helper]) {
+      try {
+        if (alive(pid)) process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone between the look and the signal.
+      }
+    }
+  }
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -117,7 +129,9 @@ async function launch(
     notes().some((n) => n.kind === 'command' && n.method === 'Page.navigate') ? true : undefined,
   );
   const started = notes().find((n): n is Started => n.kind === 'started') as Started;
-  return { child, dir, stderr: () => stderr, notes, started, exit };
+  const run = { child, dir, stderr: () => stderr, notes, started, exit };
+  launched.push(run);
+  return run;
 }
 
 const treeGone = (started: Started) => [alive(started.pid), alive(started.helper)];
