@@ -14,6 +14,7 @@ import { chatDarkMode } from '../../src/protocol/settings';
 import { darkModeColour } from '../../src/main-process/stand-in-main/colours';
 import type { MainCall } from '../../src/main-process/stand-in-main/main-shared';
 import {
+  chatLineRecord,
   CHROMIUM,
   closeLiveGame,
   openLiveGame,
@@ -138,15 +139,9 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
 
   test('a long burst ends exactly at the bottom of its pane, and its first lines are there to scroll back to and to find', async () => {
     // Lines of several rows each: taller than a line that was never shown is reckoned.
-    const lines = Array.from({ length: 1200 }, (_, i) => ({
-      message: `${'many words in a row '.repeat(12)}burst ${i};`,
-      uniqId: i,
-      type: 1,
-      timestamp: 'x',
-      textStyleLeft: '<font color="#203040">',
-      textStyleLeftDark: '<font color="#203040">',
-      textStyleRight: '</font>',
-    }));
+    const lines = Array.from({ length: 1200 }, (_, i) =>
+      chatLineRecord(`${'many words in a row '.repeat(12)}burst ${i};`, { uniqId: i }),
+    );
     await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
     await eventually(
       async () => ((await paneText(chat, 'paneB'))?.includes('burst 1199;') ? true : undefined),
@@ -165,15 +160,7 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
 
   test('a history long enough to be gathered ends exactly at the bottom, and a reader scrolled up stays where they were', async () => {
     const burst = (from: number, count: number) =>
-      Array.from({ length: count }, (_, i) => ({
-        message: `gathered ${from + i};`,
-        uniqId: from + i,
-        type: 1,
-        timestamp: 'x',
-        textStyleLeft: '<font color="#203040">',
-        textStyleLeftDark: '<font color="#203040">',
-        textStyleRight: '</font>',
-      }));
+      Array.from({ length: count }, (_, i) => chatLineRecord(`gathered ${from + i};`, { uniqId: from + i }));
     const shape = () =>
       chat.evaluate(
         () =>
@@ -235,15 +222,11 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     /** Lines "far 0;" and on, in pane B; the ones given carry "rare" too. */
     const fill = async (count: number, rare: readonly number[]) => {
       await chat.evaluate(() => document.getElementById('paneB')!.replaceChildren());
-      const lines = Array.from({ length: count }, (_, i) => ({
-        message: `${'many words in a row '.repeat(6)}far ${i};${rare.includes(i) ? ' rare' : ''}`,
-        uniqId: i,
-        type: 1,
-        timestamp: 'x',
-        textStyleLeft: '<font color="#203040">',
-        textStyleLeftDark: '<font color="#203040">',
-        textStyleRight: '</font>',
-      }));
+      const lines = Array.from({ length: count }, (_, i) =>
+        chatLineRecord(`${'many words in a row '.repeat(6)}far ${i};${rare.includes(i) ? ' rare' : ''}`, {
+          uniqId: i,
+        }),
+      );
       await shell.control('sendMany', { page: 'chat', name: 'chatLine', payloads: lines });
       await eventually(
         async () => ((await paneText(chat, 'paneB'))?.includes(`far ${count - 1};`) ? true : undefined),
@@ -539,15 +522,7 @@ describe.skipIf(!CHROMIUM)('chat page in Chromium', () => {
     await shell.control('send', {
       page: 'chat',
       name: 'chatLine',
-      payload: {
-        message: 'after the forged answers',
-        uniqId: 1,
-        type: 1,
-        timestamp: 'x',
-        textStyleLeft: '<font color="#203040">',
-        textStyleLeftDark: '<font color="#203040">',
-        textStyleRight: '</font>',
-      },
+      payload: chatLineRecord('after the forged answers'),
     });
     await eventually(
       async () => ((await paneText(chat, 'paneB'))?.includes('after the forged answers') ? true : undefined),

@@ -17,6 +17,7 @@ import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE_KEY } from '../../src/local-she
 import { chromiumFlags, findChromium } from '../../src/local-shell/server/chromium';
 // Brings in the type of `window.standInGame`, the stand-in game's record that tests read.
 import type {} from '../../src/pages/stand-in-game/entry';
+import type { ChatRecord } from '../../src/protocol/records';
 
 /** The repository: the nearest folder above this script that holds the application. */
 function findRoot(start: string): string {
@@ -328,4 +329,21 @@ export function placeOfText(where: Page | Frame, elementId: string, text: string
       }),
     [elementId, text] as const,
   );
+}
+
+/** A chat record as the game window sends it, in one colour for both looks. */
+export function chatLineRecord(
+  message: string,
+  { uniqId = 1, timestamp = 'x', colour = '#203040' }: { uniqId?: number; timestamp?: string; colour?: string } = {},
+): ChatRecord {
+  const style = `<font color="${colour}">`;
+  return {
+    message,
+    uniqId,
+    type: 1,
+    timestamp,
+    textStyleLeft: style,
+    textStyleLeftDark: style,
+    textStyleRight: '</font>',
+  };
 }

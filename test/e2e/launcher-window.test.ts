@@ -8,6 +8,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CHROMIUM, closeLiveGame, eventually, openLiveGame, ROOT } from './harness';
 
 /** Parent and process group of every live process, by pid. */
@@ -25,6 +26,15 @@ function processes(): Map<number, { ppid: number; group: number }> {
   }
   return found;
 }
+
+/** Shows the chat with one line that links to a web address, as the game would send it. */
+const showChatWebLink = (page: Page) =>
+  page.evaluate(() => {
+    const game = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+    void game.setPanelEnabled!(true);
+    void game.selectPanelTab!(0);
+    game.addChatLine!('see <a href="https://a.example/news">the news</a>', '#203040', 1, 1, 'x');
+  });
 
 const commandLine = (pid: number): string => {
   try {
@@ -89,12 +99,7 @@ describe.skipIf(!CHROMIUM)('web links from the chat in Chromium', () => {
       { env: { PATH: `${dir}:${process.env.PATH}` } },
     );
     try {
-      await session.page.evaluate(() => {
-        const game = window as unknown as Record<string, (...args: unknown[]) => unknown>;
-        void game.setPanelEnabled!(true);
-        void game.selectPanelTab!(0);
-        game.addChatLine!('see <a href="https://a.example/news">the news</a>', '#203040', 1, 1, 'x');
-      });
+      await showChatWebLink(session.page);
       await session.chat.click('#paneB [data-url]');
       const opened = await eventually(async () => {
         try {
@@ -117,12 +122,7 @@ describe.skipIf(!CHROMIUM)('web links on a machine without an opener, in Chromiu
   test('a web link opens in a window of its own, cut off from the game', async () => {
     const { shell, browser, session } = await openLiveGame({ width: 1600, height: 900 }, { env: { PATH: dir } });
     try {
-      await session.page.evaluate(() => {
-        const game = window as unknown as Record<string, (...args: unknown[]) => unknown>;
-        void game.setPanelEnabled!(true);
-        void game.selectPanelTab!(0);
-        game.addChatLine!('see <a href="https://a.example/news">the news</a>', '#203040', 1, 1, 'x');
-      });
+      await showChatWebLink(session.page);
       // Answered here: the test sends nothing to the network.
       await session.context.route('https://a.example/**', (route) => route.fulfill({ body: 'the news' }));
       const [popup] = await Promise.all([

@@ -6,7 +6,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, closeLiveGame, eventually, openLiveGame, type LiveGame } from './harness';
+import { chatLineRecord, CHROMIUM, closeLiveGame, eventually, openLiveGame, type LiveGame } from './harness';
 
 /**
  * Far above any pause of a page that keeps working, even on a machine busy
@@ -46,15 +46,7 @@ const sendToPanel = (page: Page, panel: 'panelA' | 'panelB', name: string, paylo
     [panel, name, payloads] as const,
   );
 
-const chatLine = (message: string, timestamp = '') => ({
-  message,
-  uniqId: 1,
-  type: 1,
-  timestamp,
-  textStyleLeft: '<font color="#e0c060">',
-  textStyleLeftDark: '<font color="#e0c060">',
-  textStyleRight: '</font>',
-});
+const chatLine = (message: string, timestamp = '') => chatLineRecord(message, { timestamp, colour: '#e0c060' });
 
 const ALL_ON = Array<boolean>(11).fill(true);
 

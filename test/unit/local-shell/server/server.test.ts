@@ -20,6 +20,21 @@ import { ShellServer } from '../../../../src/local-shell/server/server';
 import { newLaunchTrust } from '../../../../src/local-shell/server/trust';
 import { swappingFolder, type SwappingFolder } from './swapping-folder';
 
+/** A shell server on the folders and answers a test names, with sockets that go nowhere. */
+const testServer = (parts: Omit<ConstructorParameters<typeof ShellServer>[0], 'noDemo' | 'sockets' | 'callSockets'>) =>
+  new ShellServer({
+    noDemo: true,
+    sockets: new PageSockets(
+      () => undefined,
+      () => undefined,
+    ),
+    callSockets: new CallSockets(
+      () => undefined,
+      () => undefined,
+    ),
+    ...parts,
+  });
+
 const cycle = (): unknown => {
   const value: Record<string, unknown> = {};
   value.self = value;
@@ -60,20 +75,11 @@ describe('the shell server', () => {
     symlinkSync(join(clientDir, 'config.xml'), join(clientDir, 'linked.xml'));
     mkdirSync(join(clientDir, 'folder.xml'));
     execFileSync('mkfifo', [join(clientDir, 'pipe.xml')]);
-    server = new ShellServer({
+    server = testServer({
+      trust,
       appDir,
       clientDir,
       standInGameFile: join(base, 'no-such-game.js'),
-      noDemo: true,
-      trust,
-      sockets: new PageSockets(
-        () => undefined,
-        () => undefined,
-      ),
-      callSockets: new CallSockets(
-        () => undefined,
-        () => undefined,
-      ),
       call: () => ({ ok: true, value: answerOfCall() }),
       control: (name) => (name === 'big' ? { found: true, value: 10n } : { found: false }),
       warn: (text) => warnings.push(text),
@@ -198,20 +204,11 @@ describe('the shell server against what any local client may send', () => {
     base = mkdtempSync(join(tmpdir(), 'shell-server-limits-'));
     mkdirSync(join(base, 'client'));
     writeFileSync(join(base, 'client', 'config.xml'), '<config/>');
-    server = new ShellServer({
+    server = testServer({
+      trust,
       appDir: join(base, 'app'),
       clientDir: join(base, 'client'),
       standInGameFile: join(base, 'no-such-game.js'),
-      noDemo: true,
-      trust,
-      sockets: new PageSockets(
-        () => undefined,
-        () => undefined,
-      ),
-      callSockets: new CallSockets(
-        () => undefined,
-        () => undefined,
-      ),
       call: () => ({ ok: true, value: 'fine' }),
       control: undefined,
       warn: (text) => warnings.push(text),
@@ -318,20 +315,11 @@ describe('the shell server while a served folder is swapped for a link', () => {
   let origin: string;
   beforeAll(async () => {
     swapping = swappingFolder();
-    server = new ShellServer({
+    server = testServer({
+      trust,
       appDir: join(swapping.root, 'no-app'),
       clientDir: swapping.root,
       standInGameFile: join(swapping.root, 'no-such-game.js'),
-      noDemo: true,
-      trust,
-      sockets: new PageSockets(
-        () => undefined,
-        () => undefined,
-      ),
-      callSockets: new CallSockets(
-        () => undefined,
-        () => undefined,
-      ),
       call: () => ({ ok: true }),
       control: undefined,
       warn: () => undefined,
