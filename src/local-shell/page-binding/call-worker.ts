@@ -4,22 +4,11 @@
 // word while this worker sends the request and writes the answer back.
 
 import {
-  ANSWER,
-  ANSWER_TAKEN,
-  CALL_ID,
+  CallState,
   callBuffer,
-  FAILED,
-  LENGTH,
-  NOT_SENT,
-  OPEN,
   readPart,
-  REPLACED,
-  REQUEST,
-  REQUEST_TAKEN,
-  SENT,
   setState,
-  STATE,
-  TOTAL,
+  Word,
   writePart,
   type CallBuffer,
   type CallWorkerStart,
@@ -41,8 +30,8 @@ const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
 
 /** Resolves once the state word is `wanted`, without holding the worker's thread. */
 async function stateBecomes({ control }: CallBuffer, wanted: number): Promise<void> {
-  for (let now = Atomics.load(control, STATE); now !== wanted; now = Atomics.load(control, STATE)) {
-    const wait = waitAsync(control, STATE, now);
+  for (let now = Atomics.load(control, Word.STATE); now !== wanted; now = Atomics.load(control, Word.STATE)) {
+    const wait = waitAsync(control, Word.STATE, now);
     if (wait.async) await wait.value;
   }
 }
@@ -51,33 +40,33 @@ async function stateBecomes({ control }: CallBuffer, wanted: number): Promise<vo
 function fail(buffer: CallBuffer, error: string, notSent: boolean): void {
   const bytes = new TextEncoder().encode(error).subarray(0, buffer.data.length);
   buffer.data.set(bytes);
-  Atomics.store(buffer.control, LENGTH, bytes.length);
-  Atomics.store(buffer.control, NOT_SENT, notSent ? 1 : 0);
-  setState(buffer, FAILED);
+  Atomics.store(buffer.control, Word.LENGTH, bytes.length);
+  Atomics.store(buffer.control, Word.NOT_SENT, notSent ? 1 : 0);
+  setState(buffer, CallState.FAILED);
 }
 
 /** The whole request, in parts: the call's number first, then its JSON text. */
 async function takeRequest(buffer: CallBuffer): Promise<Uint8Array<ArrayBuffer>> {
   const { control } = buffer;
-  const frame = new Uint8Array(ID_BYTES + Atomics.load(control, TOTAL));
-  new DataView(frame.buffer).setUint32(0, Atomics.load(control, CALL_ID), true);
+  const frame = new Uint8Array(ID_BYTES + Atomics.load(control, Word.TOTAL));
+  new DataView(frame.buffer).setUint32(0, Atomics.load(control, Word.CALL_ID), true);
   for (let got = ID_BYTES; ;) {
     got = readPart(buffer, frame, got);
     if (got >= frame.length) return frame;
-    setState(buffer, REQUEST_TAKEN);
-    await stateBecomes(buffer, REQUEST);
+    setState(buffer, CallState.REQUEST_TAKEN);
+    await stateBecomes(buffer, CallState.REQUEST);
   }
 }
 
 /** Writes the answer's JSON text (the frame after the call's number) in parts. */
 async function giveAnswer(buffer: CallBuffer, frame: Uint8Array): Promise<void> {
   const answer = frame.subarray(ID_BYTES);
-  Atomics.store(buffer.control, TOTAL, answer.length);
+  Atomics.store(buffer.control, Word.TOTAL, answer.length);
   for (let at = 0; ;) {
     at = writePart(buffer, answer, at);
-    setState(buffer, ANSWER);
+    setState(buffer, CallState.ANSWER);
     if (at >= answer.length) return;
-    await stateBecomes(buffer, ANSWER_TAKEN);
+    await stateBecomes(buffer, CallState.ANSWER_TAKEN);
   }
 }
 
@@ -86,10 +75,10 @@ function serve({ buffer: shared, socketUrl, pageSecret }: CallWorkerStart): void
   const socket = new WebSocket(socketUrl, socketProtocols(pageSecret));
   socket.binaryType = 'arraybuffer';
   let waiting: Waiting | undefined;
-  socket.addEventListener('open', () => Atomics.store(buffer.control, OPEN, 1));
+  socket.addEventListener('open', () => Atomics.store(buffer.control, Word.OPEN, 1));
   socket.addEventListener('close', (event) => {
-    if (event.code === REPLACED_CLOSE_CODE) Atomics.store(buffer.control, REPLACED, 1);
-    Atomics.store(buffer.control, OPEN, 0);
+    if (event.code === REPLACED_CLOSE_CODE) Atomics.store(buffer.control, Word.REPLACED, 1);
+    Atomics.store(buffer.control, Word.OPEN, 0);
     waiting?.failed('the call socket closed before the answer came; the call may have run on the main side');
   });
   socket.addEventListener('message', (event) => {
@@ -101,7 +90,7 @@ function serve({ buffer: shared, socketUrl, pageSecret }: CallWorkerStart): void
 
   void (async () => {
     for (;;) {
-      await stateBecomes(buffer, REQUEST);
+      await stateBecomes(buffer, CallState.REQUEST);
       const request = await takeRequest(buffer);
       if (socket.readyState !== WebSocket.OPEN) {
         fail(buffer, 'the call socket is closed', true);
@@ -112,12 +101,12 @@ function serve({ buffer: shared, socketUrl, pageSecret }: CallWorkerStart): void
         fail(buffer, 'the call is too large for the call socket', true);
         continue;
       }
-      const id = Atomics.load(buffer.control, CALL_ID);
+      const id = Atomics.load(buffer.control, Word.CALL_ID);
       const answer = new Promise<Uint8Array | string>((done) => {
         waiting = { id, answered: done, failed: done };
       });
       socket.send(request);
-      setState(buffer, SENT);
+      setState(buffer, CallState.SENT);
       const frame = await answer;
       waiting = undefined;
       if (typeof frame === 'string') fail(buffer, frame, false);

@@ -17,10 +17,15 @@ import { showShellErrorBox } from './error-box';
 import { callOp, readValue, type SyncCaller } from './sync-call';
 import { encodeArgs, type CallRequest, type Shape } from '../wire/wire';
 
-/** The path of each mirrored operation, for calls made in a batch. */
-const operationPaths = new WeakMap<object, string[]>();
+/** The path of each operation a page's mirrors hold, for calls made in a batch. */
+type OperationPaths = WeakMap<object, string[]>;
 
-function mirror(caller: SyncCaller, path: string[], shape: Extract<Shape, { kind: 'object' }>): object {
+function mirror(
+  caller: SyncCaller,
+  operationPaths: OperationPaths,
+  path: string[],
+  shape: Extract<Shape, { kind: 'object' }>,
+): object {
   const object: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(shape.members)) {
     const at = [...path, name];
@@ -29,7 +34,7 @@ function mirror(caller: SyncCaller, path: string[], shape: Extract<Shape, { kind
       operationPaths.set(op, at);
       object[name] = op;
     } else if (member.kind === 'object') {
-      object[name] = mirror(caller, at, member);
+      object[name] = mirror(caller, operationPaths, at, member);
     } else {
       Object.defineProperty(object, name, { enumerable: true, get: () => readValue(caller, 'global', at) });
     }
@@ -57,6 +62,7 @@ function pageWindow(): ShellWindow {
 
 export function remoteAccess(caller: SyncCaller, mainProcess: ProcessDescription): RemoteAccess {
   const current = pageWindow();
+  const operationPaths: OperationPaths = new WeakMap();
   const app: MainProcessApp = {
     getPath: (name) => callOp(caller, 'app', ['getPath'], [name]) as string,
     get windowOptionSuppressed() {
@@ -68,7 +74,7 @@ export function remoteAccess(caller: SyncCaller, mainProcess: ProcessDescription
     getGlobal: (name) => {
       const shape = caller({ root: 'global', path: [name], op: 'describe' }) as Shape;
       if (shape.kind !== 'object') throw new Error(`the main side published no object under ${name}`);
-      return mirror(caller, [name], shape) as MainShared;
+      return mirror(caller, operationPaths, [name], shape) as MainShared;
     },
     getFocusedWindow: () => ((window.top ?? window).document.hasFocus() ? current : null),
     app,

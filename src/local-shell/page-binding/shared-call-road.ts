@@ -7,23 +7,11 @@
 
 import type { PageRole } from '../../protocol/messages';
 import {
-  ANSWER,
-  ANSWER_TAKEN,
-  CALL_ID,
+  CallState,
   callBuffer,
-  FAILED,
-  IDLE,
-  LENGTH,
-  NOT_SENT,
-  OPEN,
   readPart,
-  REPLACED,
-  REQUEST,
-  REQUEST_TAKEN,
-  SENT,
   setState,
-  STATE,
-  TOTAL,
+  Word,
   writePart,
   type CallBuffer,
   type CallWorkerStart,
@@ -71,8 +59,8 @@ export function canShareMemory(): boolean {
 function workerTurnEnds({ control }: CallBuffer): number {
   const until = performance.now() + CALL_SPIN_LIMIT_MS;
   for (let spins = 1; ; spins++) {
-    const state = Atomics.load(control, STATE);
-    if (state !== REQUEST && state !== SENT && state !== ANSWER_TAKEN) return state;
+    const state = Atomics.load(control, Word.STATE);
+    if (state !== CallState.REQUEST && state !== CallState.SENT && state !== CallState.ANSWER_TAKEN) return state;
     if (spins % SPINS_PER_CLOCK === 0 && performance.now() > until) {
       throw new Error(`the main side did not answer a remote call within ${CALL_SPIN_LIMIT_MS / 1000} s`);
     }
@@ -81,7 +69,7 @@ function workerTurnEnds({ control }: CallBuffer): number {
 
 /** The bytes in the data area, copied: text decoding does not read shared memory. */
 function part({ control, data }: CallBuffer): Uint8Array {
-  return data.slice(0, Atomics.load(control, LENGTH));
+  return data.slice(0, Atomics.load(control, Word.LENGTH));
 }
 
 export function openSharedCallRoad(role: PageRole): SharedCallRoad {
@@ -109,7 +97,7 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
   const road: SharedCallRoad = {
     refresh() {
       if (broken) return 'broken';
-      if (Atomics.load(buffer.control, OPEN) === 1) {
+      if (Atomics.load(buffer.control, Word.OPEN) === 1) {
         wasReady = true;
         return 'ready';
       }
@@ -120,39 +108,39 @@ export function openSharedCallRoad(role: PageRole): SharedCallRoad {
       return 'broken';
     },
     get worthReopening() {
-      return wasReady && Atomics.load(buffer.control, REPLACED) === 0;
+      return wasReady && Atomics.load(buffer.control, Word.REPLACED) === 0;
     },
     call(request) {
       const { control } = buffer;
       const bytes = encoder.encode(request);
-      Atomics.store(control, CALL_ID, ++nextId);
-      Atomics.store(control, TOTAL, bytes.length);
+      Atomics.store(control, Word.CALL_ID, ++nextId);
+      Atomics.store(control, Word.TOTAL, bytes.length);
       let state: number;
       try {
         for (let at = 0; ;) {
           at = writePart(buffer, bytes, at);
-          setState(buffer, REQUEST);
+          setState(buffer, CallState.REQUEST);
           state = workerTurnEnds(buffer);
-          if (state !== REQUEST_TAKEN) break;
+          if (state !== CallState.REQUEST_TAKEN) break;
         }
-        const answer = new Uint8Array(state === ANSWER ? Atomics.load(control, TOTAL) : 0);
-        for (let got = 0; state === ANSWER;) {
+        const answer = new Uint8Array(state === CallState.ANSWER ? Atomics.load(control, Word.TOTAL) : 0);
+        for (let got = 0; state === CallState.ANSWER;) {
           got = readPart(buffer, answer, got);
           if (got >= answer.length) {
-            setState(buffer, IDLE);
+            setState(buffer, CallState.IDLE);
             return decoder.decode(answer);
           }
-          setState(buffer, ANSWER_TAKEN);
+          setState(buffer, CallState.ANSWER_TAKEN);
           state = workerTurnEnds(buffer);
         }
       } catch (error) {
         return breakRoad(error instanceof Error ? error.message : String(error));
       }
-      if (state !== FAILED) return breakRoad(`the call worker left the shared buffer in state ${state}`);
+      if (state !== CallState.FAILED) return breakRoad(`the call worker left the shared buffer in state ${state}`);
       const why = decoder.decode(part(buffer));
       broken = true;
       worker.terminate();
-      throw Atomics.load(control, NOT_SENT) === 1 ? new NotSent(why) : new Error(why);
+      throw Atomics.load(control, Word.NOT_SENT) === 1 ? new NotSent(why) : new Error(why);
     },
   };
   return road;

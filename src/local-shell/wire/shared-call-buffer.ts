@@ -12,28 +12,34 @@
 // and from REQUEST or SENT the worker may end the call with FAILED (an error
 // text in the data area; NOT_SENT says whether the call never left).
 
-export const STATE = 0;
-/** 1 while the worker's call socket is open. */
-export const OPEN = 1;
-/** Bytes of the part in the data area. */
-export const LENGTH = 2;
-/** Bytes of the whole request or answer. */
-export const TOTAL = 3;
-/** The call's number, echoed by the shell with its answer. */
-export const CALL_ID = 4;
-/** 1 when a FAILED call never reached the shell, so another road may carry it. */
-export const NOT_SENT = 5;
-/** 1 once a newer page of the role took the call socket: this page's calls keep to the synchronous requests. */
-export const REPLACED = 6;
+/** The control words, by their index. */
+export const Word = {
+  STATE: 0,
+  /** 1 while the worker's call socket is open. */
+  OPEN: 1,
+  /** Bytes of the part in the data area. */
+  LENGTH: 2,
+  /** Bytes of the whole request or answer. */
+  TOTAL: 3,
+  /** The call's number, echoed by the shell with its answer. */
+  CALL_ID: 4,
+  /** 1 when a FAILED call never reached the shell, so another road may carry it. */
+  NOT_SENT: 5,
+  /** 1 once a newer page of the role took the call socket: this page's calls keep to the synchronous requests. */
+  REPLACED: 6,
+} as const;
 const CONTROL_WORDS = 8;
 
-export const IDLE = 0;
-export const REQUEST = 1;
-export const REQUEST_TAKEN = 2;
-export const SENT = 3;
-export const ANSWER = 4;
-export const ANSWER_TAKEN = 5;
-export const FAILED = 6;
+/** The values of the state word. */
+export const CallState = {
+  IDLE: 0,
+  REQUEST: 1,
+  REQUEST_TAKEN: 2,
+  SENT: 3,
+  ANSWER: 4,
+  ANSWER_TAKEN: 5,
+  FAILED: 6,
+} as const;
 
 /** The data area: large enough for nearly every call, small enough to cost little per page. */
 const DATA_BYTES = 256 * 1024;
@@ -50,8 +56,8 @@ export function callBuffer(shared = new SharedArrayBuffer(CONTROL_WORDS * 4 + DA
 
 /** Hands the turn on: sets the state word and wakes whoever waits on it. */
 export function setState({ control }: CallBuffer, state: number): void {
-  Atomics.store(control, STATE, state);
-  Atomics.notify(control, STATE);
+  Atomics.store(control, Word.STATE, state);
+  Atomics.notify(control, Word.STATE);
 }
 
 /**
@@ -61,7 +67,7 @@ export function setState({ control }: CallBuffer, state: number): void {
 export function writePart({ control, data }: CallBuffer, bytes: Uint8Array, at: number): number {
   const length = Math.min(data.length, bytes.length - at);
   data.set(bytes.subarray(at, at + length));
-  Atomics.store(control, LENGTH, length);
+  Atomics.store(control, Word.LENGTH, length);
   return at + length;
 }
 
@@ -70,7 +76,7 @@ export function writePart({ control, data }: CallBuffer, bytes: Uint8Array, at: 
  * bytes `into` now holds.
  */
 export function readPart({ control, data }: CallBuffer, into: Uint8Array, got: number): number {
-  const length = Atomics.load(control, LENGTH);
+  const length = Atomics.load(control, Word.LENGTH);
   into.set(data.subarray(0, length), got);
   return got + length;
 }

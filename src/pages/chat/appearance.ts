@@ -33,9 +33,9 @@ const COLLAPSED_WIDTH = '0%';
  * colour of the input line's rule (a flat footer), the page's background
  * copied to the document's root, and light text and rules.
  */
-export function applyDarkMode(page: ChatPage): void {
-  if (!page.state.darkMode) return;
-  const { input, prefixLabel, layoutSecond, splitCompanion } = page.elements;
+export function applyDarkMode(chat: ChatPage): void {
+  if (!chat.state.darkMode) return;
+  const { input, prefixLabel, layoutSecond, splitCompanion } = chat.elements;
   document.body.style.backgroundColor = DARK_BASE;
   input.style.backgroundColor = DARK_BASE;
   layoutSecond.style.borderColor = DARK_BASE;
@@ -47,10 +47,10 @@ export function applyDarkMode(page: ChatPage): void {
 }
 
 /** Pane A then pane B take each size; pane B then pane A are kept at their bottom. */
-export function chatTextZoom(page: Pick<ChatPage, 'services' | 'elements'>): TextZoom {
-  const { paneA, paneB } = page.elements;
+export function chatTextZoom(chat: Pick<ChatPage, 'services' | 'elements'>): TextZoom {
+  const { paneA, paneB } = chat.elements;
   return new TextZoom({
-    settings: page.services.mainShared.settings,
+    settings: chat.services.mainShared.settings,
     settingKey: chatFontSize,
     elements: [paneA, paneB],
     pinned: [paneB, paneA],
@@ -58,17 +58,17 @@ export function chatTextZoom(page: Pick<ChatPage, 'services' | 'elements'>): Tex
 }
 
 /** The split pane's share in percent: the stored one when usable, else 35 (not written back). */
-function panelWidth(page: ChatPage): number {
-  const stored = page.services.mainShared.settings.readSetting(chatPanelWidth);
+function panelWidth(chat: ChatPage): number {
+  const stored = chat.services.mainShared.settings.readSetting(chatPanelWidth);
   return typeof stored === 'number' && stored >= MIN_PANEL_WIDTH && stored <= MAX_PANEL_WIDTH
     ? stored
     : FALLBACK_PANEL_WIDTH;
 }
 
-export function applyPanelWidth(page: ChatPage): void {
-  const width = panelWidth(page);
-  const { splitPane, splitCompanion } = page.elements;
-  if (isFlagOn(page.state.channelFlags[0])) {
+export function applyPanelWidth(chat: ChatPage): void {
+  const width = panelWidth(chat);
+  const { splitPane, splitCompanion } = chat.elements;
+  if (isFlagOn(chat.state.channelFlags[0])) {
     splitCompanion.style.borderLeftWidth = COMPANION_ON;
     splitPane.style.width = `${width}%`;
   } else {

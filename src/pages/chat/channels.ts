@@ -33,27 +33,27 @@ export const channelButtonStyles: readonly { readonly accent: string }[] = [
 const channelLabelKeyPrefix = 'channelLabel';
 
 /** Gives each present button its index, its click action and its look. */
-export function setupChannelButtons(page: ChatPage): void {
+export function setupChannelButtons(chat: ChatPage): void {
   for (let i = 0; i < channelButtonStyles.length; i++) {
     const style = channelButtonStyles[i] as { accent: string };
     const button = channelButton(i);
     if (!button) continue;
     button.dataset.index = String(i);
-    button.onclick = () => channelButtonClick(page, button);
+    button.onclick = () => channelButtonClick(chat, button);
     button.style.accentColor = style.accent;
   }
 }
 
 /** Reports the click with the button's state after it flipped; nothing else changes until the game answers. */
-function channelButtonClick(page: ChatPage, button: HTMLInputElement): void {
-  page.services.channel.send('chatChannelToggle', {
+function channelButtonClick(chat: ChatPage, button: HTMLInputElement): void {
+  chat.services.channel.send('chatChannelToggle', {
     index: parseInt(button.dataset.index ?? '', 10),
     state: button.checked,
   });
 }
 
-export function onChatSettings(page: ChatPage, record: ChatSettingsRecord): void {
-  const { state } = page;
+export function onChatSettings(chat: ChatPage, record: ChatSettingsRecord): void {
+  const { state } = chat;
   const flags = record.channelFlags;
   if (flags !== undefined && flags !== null) {
     state.channelFlags = flags;
@@ -63,11 +63,11 @@ export function onChatSettings(page: ChatPage, record: ChatSettingsRecord): void
       const button = channelButton(i);
       if (button) button.checked = isFlagOn(flags[i]);
     }
-    applyPanelWidth(page);
+    applyPanelWidth(chat);
   }
   const showTimestamps = record?.showTimestamps;
   if (showTimestamps !== undefined && showTimestamps !== null) state.timestampsOn = Boolean(showTimestamps);
-  rerenderChat(page);
+  rerenderChat(chat);
 }
 
 /**
@@ -76,24 +76,24 @@ export function onChatSettings(page: ChatPage, record: ChatSettingsRecord): void
  * panes are emptied, so that the batches' timers count while the old lines
  * are taken away.
  */
-function rerenderChat(page: ChatPage): void {
-  const { state } = page;
-  requestChannelLabels(page);
+function rerenderChat(chat: ChatPage): void {
+  const { state } = chat;
+  requestChannelLabels(chat);
   state.pendingPaneA.cancel();
   state.pendingPaneB.cancel();
-  for (const record of state.chatHistory) addChatRecord(page, record);
-  clearPanes(page);
+  for (const record of state.chatHistory) addChatRecord(chat, record);
+  clearPanes(chat);
 }
 
 /** Once per page life: one label request per present button, in index order. */
-function requestChannelLabels(page: ChatPage): void {
-  const { state } = page;
+function requestChannelLabels(chat: ChatPage): void {
+  const { state } = chat;
   if (state.labelsRequested) return;
   state.labelsRequested = true;
   for (let i = 0; i < channelButtonStyles.length; i++) {
     const context = channelButtonIdPrefix + i;
     if (document.getElementById(context)) {
-      page.services.channel.send('chatLabelRequest', { context, langKey: channelLabelKeyPrefix + i });
+      chat.services.channel.send('chatLabelRequest', { context, langKey: channelLabelKeyPrefix + i });
     }
   }
 }

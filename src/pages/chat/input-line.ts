@@ -24,18 +24,18 @@ const nameLinkKind = 'player';
 export const nameLinkPrefix = '/w ';
 
 /** Sets the command prefix; nothing, null and "/s" mean none. */
-export function setPrefix(page: ChatPage, prefix?: unknown): void {
+export function setPrefix(chat: ChatPage, prefix?: unknown): void {
   const text = prefix === undefined || prefix === null || prefix === NO_PREFIX ? '' : String(prefix);
-  page.elements.prefixLabel.textContent = text.length === 0 ? NO_PREFIX : text;
-  page.state.currentPrefix = text;
+  chat.elements.prefixLabel.textContent = text.length === 0 ? NO_PREFIX : text;
+  chat.state.currentPrefix = text;
 }
 
 /** The key-down listener of the input line: Shift and Ctrl with Enter pick the override. */
-export function onInputKeyDown(page: ChatPage, event: KeyboardEvent): void {
+export function onInputKeyDown(chat: ChatPage, event: KeyboardEvent): void {
   onInputLineKey(event, {
     promptKeys: PROMPT_KEYS,
-    send: (enter) => sendChatLine(page, enter.shiftKey, enter.ctrlKey),
-    prompt: (key) => sendPromptKey(page, key.keyCode, key.ctrlKey, key.shiftKey),
+    send: (enter) => sendChatLine(chat, enter.shiftKey, enter.ctrlKey),
+    prompt: (key) => sendPromptKey(chat, key.keyCode, key.ctrlKey, key.shiftKey),
   });
 }
 

@@ -38,8 +38,8 @@ export const SANITIZE_BACKLOG = 1000;
 const BACKLOG_CHUNK = 8;
 
 /** The display markup of a line text, rewritten, darkened in dark mode. Not yet safe. */
-function darkened(page: ChatPage, markup: string): string {
-  return page.state.darkMode ? darkenFontColours(markup, page.state.darkColours) : markup;
+function darkened(chat: ChatPage, markup: string): string {
+  return chat.state.darkMode ? darkenFontColours(markup, chat.state.darkColours) : markup;
 }
 
 /** The records among these that wait for the sanitizer get their safe display markup, all in one pass. */
@@ -77,7 +77,7 @@ function workOffBacklog(state: ChatState): void {
  * text is not a text: it is dropped. Throws for a record whose texts cannot
  * be taken as texts.
  */
-function takeRecord(page: ChatPage, record: ChatRecord): boolean {
+function takeRecord(chat: ChatPage, record: ChatRecord): boolean {
   const given = record.displayMessage;
   const built = typeof given !== 'string' || given === '';
   const text = built ? record.message : given;
@@ -85,8 +85,8 @@ function takeRecord(page: ChatPage, record: ChatRecord): boolean {
   // Markup past the limits is never parsed, nor are its colours asked for.
   let markup = built ? rewriteLineMarkup(text) : text;
   const past = isPastMarkupLimits(markup);
-  if (built && !past) markup = darkened(page, markup);
-  const { state } = page;
+  if (built && !past) markup = darkened(chat, markup);
+  const { state } = chat;
   const opening = textOf(state.darkMode ? record.textStyleLeftDark : record.textStyleLeft);
   const closing = textOf(record.textStyleRight);
   // The time text must be a text as well: each later line of the record may show it.
@@ -113,15 +113,15 @@ function takeRecord(page: ChatPage, record: ChatRecord): boolean {
  * markup that came with the record is outside markup too: it is taken off
  * the record and waits for the sanitizer like built markup.
  */
-export function onChatRecord(page: ChatPage, record: ChatRecord): void {
+export function onChatRecord(chat: ChatPage, record: ChatRecord): void {
   try {
-    if (!takeRecord(page, record)) return;
+    if (!takeRecord(chat, record)) return;
   } catch (error) {
-    page.state.faults.leftOut(error);
+    chat.state.faults.leftOut(error);
     return;
   }
-  page.state.chatHistory.push(record);
-  addChatRecord(page, record);
+  chat.state.chatHistory.push(record);
+  addChatRecord(chat, record);
 }
 
 /** Whether a record's line carries its time text under the current settings. */
@@ -162,28 +162,28 @@ export function renderLines(state: ChatState, records: readonly ChatRecord[]): S
  * armed by its first record only. An empty line (no styles, no display
  * markup and no time text shown) joins no batch and arms no timer.
  */
-export function addChatRecord(page: ChatPage, record: ChatRecord): void {
-  const { state } = page;
+export function addChatRecord(chat: ChatPage, record: ChatRecord): void {
+  const { state } = chat;
   if (!isFlagOn(channelFlag(state.channelFlags, record.type))) return;
   if (state.blankRecords.has(record) && (!showsTime(state, record) || textOf(record.timestamp) === '')) return;
   (record.type === 0 ? state.pendingPaneA : state.pendingPaneB).append(record);
 }
 
-export function scrollPaneAToBottom(page: ChatPage): void {
-  scrollToBottom(page.elements.paneA);
+export function scrollPaneAToBottom(chat: ChatPage): void {
+  scrollToBottom(chat.elements.paneA);
 }
 
-export function scrollPaneBToBottom(page: ChatPage): void {
-  scrollToBottom(page.elements.paneB);
+export function scrollPaneBToBottom(chat: ChatPage): void {
+  scrollToBottom(chat.elements.paneB);
 }
 
 /** The history becomes empty; panes, batches and timers stay as they are. */
-export function clearHistory(page: ChatPage): void {
-  page.state.chatHistory = [];
+export function clearHistory(chat: ChatPage): void {
+  chat.state.chatHistory = [];
 }
 
 /** Both panes become empty; history, batches and timers stay as they are. */
-export function clearPanes(page: ChatPage): void {
-  page.elements.paneA.replaceChildren();
-  page.elements.paneB.replaceChildren();
+export function clearPanes(chat: ChatPage): void {
+  chat.elements.paneA.replaceChildren();
+  chat.elements.paneB.replaceChildren();
 }

@@ -51,21 +51,21 @@ export interface ChatExports {
   closeWindow(): void;
 }
 
-function onChatClear(page: ChatPage): void {
-  clearHistory(page);
-  clearPanes(page);
+function onChatClear(chat: ChatPage): void {
+  clearHistory(chat);
+  clearPanes(chat);
 }
 
-function onChatScrollBottom(page: ChatPage): void {
-  scrollPaneBToBottom(page);
-  scrollPaneAToBottom(page);
+function onChatScrollBottom(chat: ChatPage): void {
+  scrollPaneBToBottom(chat);
+  scrollPaneAToBottom(chat);
 }
 
 export function startChatPage(platform: ChatPlatform): { state: ChatPage; exports: ChatExports } {
   return startPanelPage<ChatPageMessages, ChatPage, ChatExports>(platform, (services) => {
     const elements = chatElements();
     const darkMode = services.mainShared.settings.readSetting(chatDarkMode);
-    const page: ChatPage = {
+    const chat: ChatPage = {
       services,
       elements,
       state: initialState(elements, darkMode, renderLines, (colours) =>
@@ -75,17 +75,17 @@ export function startChatPage(platform: ChatPlatform): { state: ChatPage; export
         ).map(String),
       ),
     };
-    const zoom = chatTextZoom(page);
-    applyDarkMode(page);
-    setupChannelButtons(page);
+    const zoom = chatTextZoom(chat);
+    applyDarkMode(chat);
+    setupChannelButtons(chat);
 
     return {
-      state: page,
+      state: chat,
       input: elements.input,
       zoom,
-      onWheel: (event) => onChatWheel(page, zoom, event),
+      onWheel: (event) => onChatWheel(chat, zoom, event),
       linkAreas: [elements.paneA, elements.paneB],
-      onLinkData: (event, data) => onChatLinkClick(page, event, data),
+      onLinkData: (event, data) => onChatLinkClick(chat, event, data),
 
       wire: ({ channel, exportAs, focusLater }) => {
         // The two requests to the host page.
@@ -93,34 +93,34 @@ export function startChatPage(platform: ChatPlatform): { state: ChatPage; export
         exportAs('sendPanelSetting', (...value) => sendPanelSetting(services, ...value));
 
         channel.on('settingNotice', (_event, notice) => onChatLayout(elements, notice));
-        channel.on('chatPrefix', (_event, prefix) => setPrefix(page, prefix));
+        channel.on('chatPrefix', (_event, prefix) => setPrefix(chat, prefix));
         channel.on('textReply', (_event, record) => onChatElementValue(record));
-        channel.on('chatLine', (_event, record) => onChatRecord(page, record));
-        channel.on('focusInputRequest', () => onChatFocusInput(page));
-        channel.on('chatInputAppend', (_event, text) => onChatAppendInput(page, text));
+        channel.on('chatLine', (_event, record) => onChatRecord(chat, record));
+        channel.on('focusInputRequest', () => onChatFocusInput(chat));
+        channel.on('chatInputAppend', (_event, text) => onChatAppendInput(chat, text));
         channel.on('chatInputSet', (_event, record) => setInputLine(elements.input, record));
-        channel.on('chatClear', () => onChatClear(page));
+        channel.on('chatClear', () => onChatClear(chat));
         channel.on('panelFocused', () => focusLater(chatFocusClass));
-        channel.on('chatSettings', (_event, record) => onChatSettings(page, record));
-        channel.on('layoutNotice', () => onChatScrollBottom(page));
+        channel.on('chatSettings', (_event, record) => onChatSettings(chat, record));
+        channel.on('layoutNotice', () => onChatScrollBottom(chat));
 
         // Find, clearing, the title and the link action.
         exportAs('openFind', () => openFind(services));
-        exportAs('clearHistory', () => clearHistory(page));
-        exportAs('clearPanes', () => clearPanes(page));
+        exportAs('clearHistory', () => clearHistory(chat));
+        exportAs('clearPanes', () => clearPanes(chat));
         exportAs('setPageTitle', (title) => setPageTitle(title));
-        exportAs('onChatLinkClick', (event, data) => onChatLinkClick(page, event, data));
+        exportAs('onChatLinkClick', (event, data) => onChatLinkClick(chat, event, data));
 
-        elements.input.addEventListener('keydown', (event) => onInputKeyDown(page, event));
+        elements.input.addEventListener('keydown', (event) => onInputKeyDown(chat, event));
 
         // Sending, and closing.
-        exportAs('sendChatLine', (first, second) => sendChatLine(page, first, second));
-        exportAs('sendPromptKey', (keyCode, ctrl, shift) => sendPromptKey(page, keyCode, ctrl, shift));
+        exportAs('sendChatLine', (first, second) => sendChatLine(chat, first, second));
+        exportAs('sendPromptKey', (keyCode, ctrl, shift) => sendPromptKey(chat, keyCode, ctrl, shift));
         exportAs('closeWindow', () => closePanelWindow(services));
       },
 
       settle: () => {
-        setPrefix(page);
+        setPrefix(chat);
         zoom.applyStored();
       },
     };

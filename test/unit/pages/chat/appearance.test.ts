@@ -34,7 +34,7 @@ describe('chat appearance', () => {
     expect(document.body.style.backgroundColor).not.toBe('');
     expect(chat.input.style.backgroundColor).toBe(document.body.style.backgroundColor);
     expect(document.documentElement.style.backgroundColor).toBe(document.body.style.backgroundColor);
-    expect(chat.page.elements.layoutSecond.style.borderColor).toBe(document.body.style.backgroundColor);
+    expect(chat.elements.layoutSecond.style.borderColor).toBe(document.body.style.backgroundColor);
     expect(chat.input.style.borderColor).not.toBe(document.body.style.backgroundColor);
     expect(DARK_BASE).toMatch(/^#/);
   });
@@ -96,17 +96,17 @@ describe('chat appearance', () => {
   ])('a stored width of %j shows as %s until a step, which stores %j', (stored, deltaY, shown, kept, stepped) => {
     chat.platform.settings.set(chatPanelWidth, stored);
     chat.platform.deliver('chatSettings', { channelFlags: Array(11).fill(true) });
-    expect(chat.page.elements.splitPane.style.width).toBe(shown);
+    expect(chat.elements.splitPane.style.width).toBe(shown);
     expect(chat.platform.settings.get(chatPanelWidth)).toBe(kept);
     wheel(deltaY, { altKey: true });
     expect(chat.platform.settings.get(chatPanelWidth)).toBe(stepped);
-    expect(chat.page.elements.splitPane.style.width).toBe(`${stepped}%`);
+    expect(chat.elements.splitPane.style.width).toBe(`${stepped}%`);
   });
 
   test('with channel 0 off the split pane is collapsed and width steps are ignored', () => {
     chat.platform.deliver('chatSettings', { channelFlags: [false] });
     wheel(-100, { altKey: true });
-    expect(chat.page.elements.splitPane.style.width).toBe('0%');
+    expect(chat.elements.splitPane.style.width).toBe('0%');
     expect(writes(chatPanelWidth)).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('chat appearance', () => {
     [null, ['1', '2', '1px', '0px']],
   ])('the setting notice %j sets the look %j', (notice, look) => {
     chat.platform.deliver('settingNotice', notice);
-    const { layoutFirst, layoutSecond } = chat.page.elements;
+    const { layoutFirst, layoutSecond } = chat.elements;
     const ruled = document.querySelector<HTMLElement>('.chatLayoutClass')!;
     expect([
       layoutFirst.style.order,

@@ -45,7 +45,7 @@ describe('channel filters', () => {
     expect(chat.platform.sentNamed('chatChannelToggle')).toEqual([{ index: 3, state: false }]);
     vi.runAllTimers();
     expect(lines()).toEqual(['a0 ', 'a1 b2 c3 d2 e7 ']);
-    expect(chat.page.state.channelFlags[3]).toBe(true);
+    expect(chat.state.channelFlags[3]).toBe(true);
   });
 
   test('eleven flags with channel 2 off: its button is off, its lines vanish, the rest stay in order, the split pane is laid out', () => {
@@ -53,7 +53,7 @@ describe('channel filters', () => {
     expect(states()).toEqual(allOnBut(2));
     vi.runAllTimers();
     expect(lines()).toEqual(['a0 ', 'a1 c3 e7 ']);
-    expect(chat.page.elements.splitPane.style.width).toBe('35%');
+    expect(chat.elements.splitPane.style.width).toBe('35%');
     settings({ channelFlags: allOnBut() });
     vi.runAllTimers();
     expect(lines()).toEqual(['a0 ', 'a1 b2 c3 d2 e7 ']);
@@ -89,14 +89,14 @@ describe('channel filters', () => {
     vi.runAllTimers();
     expect(states()).toEqual(allOnBut());
     expect(lines()).toEqual(['', '']);
-    expect(chat.page.elements.splitPane.style.width).toBe('0%');
-    expect(chat.page.elements.splitCompanion.style.borderLeftWidth).toBe('0px');
+    expect(chat.elements.splitPane.style.width).toBe('0%');
+    expect(chat.elements.splitCompanion.style.borderLeftWidth).toBe('0px');
   });
 
   test('only the time option: flags, buttons and split pane stay; every line is drawn again with its time', () => {
     settings({ showTimestamps: true, channelFlags: null });
     vi.runAllTimers();
-    expect(chat.page.elements.splitPane.style.width).toBe('');
+    expect(chat.elements.splitPane.style.width).toBe('');
     expect(chat.paneB.textContent).toBe('[12:00] a1 [12:00] b2 [12:00] c3 [12:00] d2 [12:00] e7 ');
   });
 
@@ -131,7 +131,7 @@ describe('channel filters', () => {
     vi.runAllTimers();
     chat.platform.deliver('chatLine', chatRecord(3, 'late '));
     settings({ channelFlags: [false, false, false, true] });
-    expect(chat.page.state.pendingPaneA.armed).toBe(false);
+    expect(chat.state.pendingPaneA.armed).toBe(false);
     vi.runAllTimers();
     expect(lines()).toEqual(['', 'c3 late ']);
   });
@@ -163,10 +163,10 @@ describe('channel filters', () => {
   test('the split pane follows channel 0 at the stored width', () => {
     chat.platform.settings.set(chatPanelWidth, 50);
     settings({ channelFlags: allOnBut(0) });
-    expect(chat.page.elements.splitPane.style.width).toBe('0%');
+    expect(chat.elements.splitPane.style.width).toBe('0%');
     settings({ channelFlags: allOnBut() });
-    expect(chat.page.elements.splitPane.style.width).toBe('50%');
-    expect(chat.page.elements.splitCompanion.style.borderLeftWidth).toBe('1px');
+    expect(chat.elements.splitPane.style.width).toBe('50%');
+    expect(chat.elements.splitCompanion.style.borderLeftWidth).toBe('1px');
   });
 });
 

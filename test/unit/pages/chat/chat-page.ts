@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ChatPage } from '../../../../src/pages/chat/page';
+import type { ChatElements, ChatState } from '../../../../src/pages/chat/page';
 import { startChatPage, type ChatExports } from '../../../../src/pages/chat/startup';
 import type { ChatPageMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import type { ChatRecord } from '../../../../src/protocol/records';
@@ -17,7 +17,8 @@ export type ChatPagePlatform = FakePlatform<ChatPageMessages, MainMessageMap>;
 
 export interface TestChatPage {
   platform: ChatPagePlatform;
-  page: ChatPage;
+  elements: ChatElements;
+  state: ChatState;
   exports: ChatExports;
   paneA: HTMLElement;
   paneB: HTMLElement;
@@ -34,15 +35,9 @@ export function startTestChat(
   document.body.removeAttribute('style');
   const platform = new FakePlatform<ChatPageMessages, MainMessageMap>(options);
   prepare?.(platform);
-  const { state: page, exports } = startChatPage(platform);
-  return {
-    platform,
-    page,
-    exports,
-    paneA: page.elements.paneA,
-    paneB: page.elements.paneB,
-    input: page.elements.input,
-  };
+  const { state: chat, exports } = startChatPage(platform);
+  const { elements, state } = chat;
+  return { platform, elements, state, exports, paneA: elements.paneA, paneB: elements.paneB, input: elements.input };
 }
 
 /** The chat page's markup without some of its channel buttons. */

@@ -62,7 +62,7 @@ describe('chat line pipeline', () => {
     line({ ...chatRecord(1, ''), message: 42 } as unknown as ChatRecord);
     line(null as unknown as ChatRecord);
     vi.runAllTimers();
-    expect(chat.page.state.chatHistory).toHaveLength(1);
+    expect(chat.state.chatHistory).toHaveLength(1);
     expect(shownLines(chat.paneB)).toBe('<font color="#102030"><b>given</b></font>');
   });
 
@@ -114,7 +114,7 @@ describe('chat line pipeline', () => {
       chat.platform.deliver('chatSettings', {});
       expect(vi.getTimerCount()).toBe(0);
       expect(chat.paneB.childNodes).toHaveLength(0);
-      expect(chat.page.state.chatHistory).toHaveLength(1);
+      expect(chat.state.chatHistory).toHaveLength(1);
     },
   );
 
@@ -161,12 +161,7 @@ describe('chat line pipeline', () => {
     chat.platform.deliver('chatSettings', {});
     vi.runAllTimers();
     expect(chat.paneB.textContent).toBe('one;numeric style;two;');
-    expect(chat.page.state.chatHistory.map((r) => r.message)).toEqual([
-      'one;',
-      'bad channel;',
-      'numeric style;',
-      'two;',
-    ]);
+    expect(chat.state.chatHistory.map((r) => r.message)).toEqual(['one;', 'bad channel;', 'numeric style;', 'two;']);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });
@@ -190,7 +185,7 @@ describe('chat line pipeline', () => {
     line(chatRecord(11, 'no flag'));
     line(chatRecord('x' as unknown as number, 'no flag either'));
     vi.runAllTimers();
-    expect(chat.page.state.chatHistory).toHaveLength(3);
+    expect(chat.state.chatHistory).toHaveLength(3);
     expect(shownLines(chat.paneB)).toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });

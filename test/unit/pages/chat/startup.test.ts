@@ -91,7 +91,7 @@ describe('chat page start-up', () => {
     const chat = startTestChat({ settings: { [chatFontSize]: 17 } });
     expect(document.getElementById('chatPrefixLabel')!.textContent).toBe('/s');
     expect([chat.paneA.style.fontSize, chat.paneB.style.fontSize]).toEqual(['17px', '17px']);
-    expect(chat.page.state.channelFlags).toEqual(Array(11).fill(true));
+    expect(chat.state.channelFlags).toEqual(Array(11).fill(true));
     chat.platform.deliver('chatLine', chatRecord(4, 'no time'));
     vi.runAllTimers();
     expect(shownLines(chat.paneB)).toBe('<font color="#102030">no time</font>');
@@ -155,7 +155,7 @@ describe("the page's own handlers", () => {
     vi.runAllTimers();
     chat.platform.deliver('chatLine', chatRecord(0, 'waiting'));
     chat.platform.deliver('chatClear');
-    expect([chat.page.state.chatHistory, chat.paneA.textContent]).toEqual([[], '']);
+    expect([chat.state.chatHistory, chat.paneA.textContent]).toEqual([[], '']);
     vi.runAllTimers();
     expect(chat.paneA.textContent).toBe('waiting');
     chat.platform.deliver('chatSettings', {});
