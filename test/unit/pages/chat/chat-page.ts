@@ -1,17 +1,14 @@
 // Starts the chat page in the simulated DOM on its own markup, against a fake
 // platform.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ChatElements, ChatState } from '../../../../src/pages/chat/page';
 import { startChatPage, type ChatExports } from '../../../../src/pages/chat/startup';
 import type { ChatPageMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import type { ChatRecord } from '../../../../src/protocol/records';
 import { FakePlatform, type FakeOptions } from '../../../fakes/fake-platform';
+import { pageBody } from '../../../fakes/page-markup';
 
-const MARKUP = readFileSync(join(__dirname, '..', '..', '..', '..', 'app', 'vivovudadar', 'chat.html'), 'utf8');
-/** The page's body without its script, which the test runs itself. */
-const BODY = /<body>([\s\S]*)<\/body>/.exec(MARKUP)![1]!.replace(/<script[^>]*><\/script>/g, '');
+const BODY = pageBody('chat.html');
 
 export type ChatPagePlatform = FakePlatform<ChatPageMessages, MainMessageMap>;
 

@@ -1,16 +1,13 @@
 // Starts the console page in the simulated DOM on its own markup, against a
 // fake platform.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { startConsolePage, type ConsoleState } from '../../../../src/pages/console/startup';
 import type { ConsolePageMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import type { MainShared } from '../../../../src/protocol/shared';
 import { FakePlatform, type FakeOptions } from '../../../fakes/fake-platform';
+import { pageBody } from '../../../fakes/page-markup';
 
-const MARKUP = readFileSync(join(__dirname, '..', '..', '..', '..', 'app', 'vivovudadar', 'console.html'), 'utf8');
-/** The page's body without its script, which the test runs itself. */
-const BODY = /<body>([\s\S]*)<\/body>/.exec(MARKUP)![1]!.replace(/<script[^>]*><\/script>/g, '');
+const BODY = pageBody('console.html');
 
 export type ConsolePagePlatform = FakePlatform<ConsolePageMessages, MainMessageMap>;
 

@@ -1,8 +1,6 @@
 // A game page in the simulated DOM: the page's markup, a recording stand-in
 // for the game object's callbacks, and a fake platform under the start-up.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { startGameWindow } from '../../../../src/pages/game-window/startup';
 import {
   GAME_CALLBACK_NAMES,
@@ -12,8 +10,9 @@ import {
 } from '../../../../src/protocol/game-contract';
 import type { GameWindowMessages, MainMessageMap } from '../../../../src/protocol/messages';
 import { FakePlatform, type FakeGuestPage, type FakeOptions } from '../../../fakes/fake-platform';
+import { pageBody } from '../../../fakes/page-markup';
 
-const MARKUP = readFileSync(join(__dirname, '..', '..', '..', '..', 'app', 'vivovudadar', 'index.html'), 'utf8');
+const BODY = pageBody('index.html');
 
 export type GameCall = { name: keyof GameCallbacks; args: unknown[] };
 
@@ -44,8 +43,7 @@ export function layGamePage(callbacks: readonly (keyof GameCallbacks)[] = GAME_C
   gameCalls: GameCall[];
   game: TestGamePage['game'];
 } {
-  const body = MARKUP.slice(MARKUP.indexOf('<body'), MARKUP.indexOf('</body>'));
-  document.body.innerHTML = body.slice(body.indexOf('>') + 1).replace(/<script[^>]*><\/script>/g, '');
+  document.body.innerHTML = BODY;
   const game = document.getElementById('flashGame') as TestGamePage['game'];
   const gameCalls: GameCall[] = [];
   for (const name of callbacks) {
