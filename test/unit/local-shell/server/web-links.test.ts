@@ -7,12 +7,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openInUsersBrowser } from '../../../../src/local-shell/server/web-links';
 
+const END = 'end of record';
 let dir: string;
 let path: string | undefined;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'web-links-'));
-  // Records each argument on a line of its own, as the opener received it.
-  writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done >> "${dir}/opened"\n`);
+  // Records each argument on a line of its own, as the opener received it,
+  // and then an end mark, so a reader knows the record is whole.
+  writeFileSync(
+    join(dir, 'xdg-open'),
+    `#!/bin/sh\n{ for a in "$@"; do printf '%s\\n' "$a"; done; printf '${END}\\n'; } >> "${dir}/opened"\n`,
+  );
   chmodSync(join(dir, 'xdg-open'), 0o755);
   path = process.env.PATH;
 });
@@ -21,10 +26,15 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+function record(): string {
+  return existsSync(join(dir, 'opened')) ? readFileSync(join(dir, 'opened'), 'utf8') : '';
+}
+
 async function opened(): Promise<string[]> {
-  for (let i = 0; i < 200 && !existsSync(join(dir, 'opened')); i++) await new Promise((done) => setTimeout(done, 10));
-  const lines = readFileSync(join(dir, 'opened'), 'utf8').split('\n').filter(Boolean);
+  for (let i = 0; i < 500 && !record().endsWith(`${END}\n`); i++) await new Promise((done) => setTimeout(done, 10));
+  const lines = record().split('\n').filter(Boolean);
   rmSync(join(dir, 'opened'));
+  expect(lines.pop()).toBe(END);
   return lines;
 }
 
