@@ -6,6 +6,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { PIPE_FLAG, DevtoolsPipe } from './devtools-pipe';
 import type { WindowProfile } from './window-profile';
+import { groupRuns, signalGroup } from './process-group';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -70,6 +71,13 @@ interface WindowSize {
 const CLOSE_GRACE_MS = 4000;
 /** How long a window sent SIGTERM may take before what is left of it is killed. */
 const TERM_GRACE_MS = 2000;
+/**
+ * How long the launcher waits for a killed process group to be gone: the
+ * kernel ends a killed process only once it gets a processor again, and the
+ * launcher exits only when nothing of its window is left, or this passed.
+ */
+const KILLED_GRACE_MS = 2000;
+const KILLED_POLL_MS = 10;
 /** How much of Chromium's own output is kept, to say why a window could not open. */
 const KEPT_LINES = 12;
 const KEPT_LINE_LENGTH = 500;
@@ -139,12 +147,11 @@ export function openAppWindow(chromium: string, openUrl: string, profile: Window
     await Promise.race([exited, new Promise<void>((done) => (timer = setTimeout(done, ms)))]);
     clearTimeout(timer);
   };
-  const signalGroup = (signal: NodeJS.Signals): void => {
-    if (child.pid === undefined) return;
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // The group is gone already.
+  const signalWindow = (signal: NodeJS.Signals): boolean => child.pid !== undefined && signalGroup(child.pid, signal);
+  const goneWithin = async (ms: number): Promise<void> => {
+    const until = Date.now() + ms;
+    while (child.pid !== undefined && groupRuns(child.pid) && Date.now() < until) {
+      await new Promise((done) => setTimeout(done, KILLED_POLL_MS));
     }
   };
   return {
@@ -161,13 +168,13 @@ export function openAppWindow(chromium: string, openUrl: string, profile: Window
         await exitWithin(CLOSE_GRACE_MS);
       }
       if (running()) {
-        signalGroup('SIGTERM');
+        signalWindow('SIGTERM');
         await exitWithin(TERM_GRACE_MS);
       }
       // Whatever of the group did not end with the window (a helper that ignores the signal) ends now.
-      signalGroup('SIGKILL');
+      if (signalWindow('SIGKILL')) await goneWithin(KILLED_GRACE_MS);
     },
-    kill: () => signalGroup('SIGKILL'),
+    kill: () => void signalWindow('SIGKILL'),
   };
 }
 

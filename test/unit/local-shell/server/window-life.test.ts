@@ -4,7 +4,7 @@
 // profile lives in the launcher's configuration folder, readable by the user
 // alone; and the one-time address stands on no command line.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -16,7 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { chmodSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ROOT } from '../../../e2e/harness';
@@ -158,6 +158,32 @@ describe('the window ends with the launcher', () => {
       expect.arrayContaining(['Browser.close', 'ignored']),
     );
   });
+
+  // A killed process ends only once it gets a processor again: a real-time loop holding the
+  // helper's one processor for a while shows the launcher waiting for it before it exits.
+  const canStarve = process.getuid?.() === 0 && availableParallelism() > 1 && spawnSync('chrt', ['-m']).status === 0;
+  test.skipIf(!canStarve)(
+    'a killed helper that gets no processor for a while is waited for before the launcher exits',
+    async () => {
+      const run = await launch();
+      const cpu = String(availableParallelism() - 1);
+      expect(spawnSync('taskset', ['-p', '-c', cpu, String(run.started.helper)]).status).toBe(0);
+      // The loop ends itself after 0.6 s, whatever becomes of the test.
+      const hog = spawn(
+        'timeout',
+        ['0.6', 'chrt', '-f', '50', 'taskset', '-c', cpu, 'sh', '-c', 'while :; do :; done'],
+        {
+          stdio: 'ignore',
+        },
+      );
+      const hogEnded = new Promise((done) => hog.once('exit', done));
+      await new Promise((done) => setTimeout(done, 100));
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(143);
+      expect(treeGone(run.started)).toEqual([false, false]);
+      await hogEnded;
+    },
+  );
 
   test('an error nothing caught ends the window too, with 1, and says what it was', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'window-life-'));
